@@ -1,0 +1,171 @@
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { RecordedRequest, SandboxContext } from './context'
+import { SandboxDb } from './db'
+import { parseJson, refuse, send } from './http'
+import { PictureHost, picturePaths } from './imaging'
+import { registerAuthRoutes } from './routes/auth'
+import { registerContentRoutes } from './routes/content'
+import { registerCourseRoutes } from './routes/course'
+import { registerImageRoutes } from './routes/images'
+import { registerLogRoutes } from './routes/log'
+import { registerProviderRoutes } from './routes/providers'
+import { registerTestingRoutes } from './routes/testing'
+import { registerUserRoutes } from './routes/user'
+import { seed } from './seed/index'
+
+/** The development key of the usage-log cipher; the app's setting has the same default. */
+export const DEFAULT_LOG_CIPHER_KEY = 'dG9ydmVsLXNhbmRib3gtbG9nLWtleS0zMi1ieXRlcyE='
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" in tests; created and seeded when missing or empty */
+  dbPath?: string
+  /** serve the built app from dist/ at "/" and at every page path */
+  serveApp?: boolean
+  /** base64 of the 32-byte AES key of the usage events */
+  logCipherKey?: string
+  /** the clock, Unix milliseconds */
+  now?: () => number
+  /** origin written in front of picture addresses; by default the origin each request came to */
+  publicOrigin?: string
+  /** where the built app lies (default: dist/ of the project) */
+  distDir?: string
+  /** Fastify's request log (off by default) */
+  logger?: boolean
+  /** diagnostic lines such as the SMS codes (default: stdout) */
+  say?: (line: string) => void
+}
+
+const REQUEST_LIMIT = 2000
+const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+function cipherKey(base64: string): Buffer {
+  const key = Buffer.from(base64, 'base64')
+  if (key.length !== 32) throw new Error(`LOG_CIPHER_KEY must be 32 bytes in base64, got ${key.length} bytes`)
+  return key
+}
+
+function recorded(request: FastifyRequest, at: number): RecordedRequest {
+  return {
+    method: request.method,
+    url: request.url,
+    headers: { ...request.headers },
+    body: request.isMultipart() ? '[multipart]' : (request.body ?? null),
+    at,
+  }
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>医学Torvel sandbox</title>
+<body style="font-family:sans-serif;padding:2em"><h1>医学Torvel sandbox</h1>
+<p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
+<p>The API answers under <code>/api/</code>; see sandbox/README.md for the helper endpoints.</p></body></html>`
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => Date.now())
+  const db = new SandboxDb(options.dbPath ?? ':memory:')
+  const pictures = new PictureHost(picturePaths(seed))
+  const context: SandboxContext = {
+    db,
+    now,
+    logCipherKey: cipherKey(options.logCipherKey ?? DEFAULT_LOG_CIPHER_KEY),
+    publicOrigin: options.publicOrigin,
+    pictures,
+    requests: [],
+    events: [],
+    say: options.say ?? ((line) => console.log(line)),
+    resetToSeed: () => {
+      db.reset(seed, now())
+      context.requests.length = 0
+      context.events.length = 0
+    },
+  }
+  if (db.isEmpty()) db.reset(seed, now())
+
+  const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: true } })
+  app.addHook('onClose', async () => db.close())
+
+  // The app sends Content-Type JSON on every request, also on the POSTs without a body; the
+  // usage events may come as text/plain to spare a preflight.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') {
+      done(null, undefined)
+      return
+    }
+    try {
+      done(null, parseJson(textBody))
+    } catch (error) {
+      const failure = error as FastifyError
+      failure.statusCode = 400
+      done(failure, undefined)
+    }
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  // The app may run from Vite's dev server on another port.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, X-Refresh-Token, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send()
+    }
+  })
+
+  app.addHook('preHandler', async (request) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/log/')) {
+      context.requests.push(recorded(request, now()))
+      if (context.requests.length > REQUEST_LIMIT) context.requests.shift()
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'sandbox operation failed')
+      console.error(`sandbox: ${request.method} ${request.url} failed:`, error)
+      return send(reply, refuse(500, '服务出错'), 500)
+    }
+    // a body that is not JSON and the like: the envelope says what went wrong
+    const body = refuse(4000, `请求格式有误：${error.message}`)
+    return send(reply, body, request.url.startsWith('/log/') ? 400 : 200)
+  })
+
+  registerAuthRoutes(app, context)
+  registerUserRoutes(app, context)
+  registerContentRoutes(app, context)
+  registerCourseRoutes(app, context)
+  registerProviderRoutes(app, context)
+  registerLogRoutes(app, context)
+  registerImageRoutes(app, context)
+  registerTestingRoutes(app, context)
+
+  const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist')
+  const serveApp = (options.serveApp ?? false) && existsSync(join(distDir, 'index.html'))
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    const isPage = request.method === 'GET' && (path === '/' || path.startsWith('/pages/') || path === '/index.html')
+    if (isPage && serveApp) return reply.sendFile('index.html')
+    if (isPage && options.serveApp) return reply.code(200).type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+    if (serveApp && request.method === 'GET' && !path.startsWith('/api/')) {
+      // built files: /assets/…, /static/…
+      return reply.sendFile(path.slice(1))
+    }
+    return send(reply, refuse(404, `接口不存在：${request.method} ${path}`), 404)
+  })
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,59 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { UserRecord } from '../src/types/index'
+import type { SandboxDb } from './db'
+import { bearerToken, expandOrigin, originOf, send, SIGNED_OUT } from './http'
+import type { PictureHost } from './imaging'
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string | string[] | undefined>
+  body: unknown
+  /** Unix milliseconds by the sandbox's clock */
+  at: number
+}
+
+export interface ReceivedEvent {
+  /** the deciphered usage event as the app built it */
+  event: unknown
+  at: number
+}
+
+/** What every route of the sandbox works with. */
+export interface SandboxContext {
+  db: SandboxDb
+  now: () => number
+  logCipherKey: Buffer
+  publicOrigin: string | undefined
+  pictures: PictureHost
+  requests: RecordedRequest[]
+  events: ReceivedEvent[]
+  /** diagnostic lines for the developer's terminal (the SMS codes among them) */
+  say: (line: string) => void
+  resetToSeed: () => void
+}
+
+/** The signed-in user of a request, or undefined for a missing, unknown or ended token. */
+export function userOf(context: SandboxContext, request: FastifyRequest): UserRecord | undefined {
+  return context.db.userOfToken(bearerToken(request))
+}
+
+/** Sends an answer with the seed's relative picture addresses made absolute for this request. */
+export function answer(context: SandboxContext, request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
+  return send(reply, expandOrigin(body, originOf(request, context.publicOrigin)))
+}
+
+/**
+ * Runs an operation that needs a signed-in user; without one the app gets the refusal it
+ * treats as "signed out", never anybody's data.
+ */
+export function withUser(
+  context: SandboxContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  operation: (user: UserRecord) => unknown,
+): FastifyReply {
+  const user = userOf(context, request)
+  if (!user) return send(reply, SIGNED_OUT)
+  return answer(context, request, reply, operation(user))
+}

@@ -1,0 +1,28 @@
+import { buildApp, DEFAULT_LOG_CIPHER_KEY } from './app'
+
+const host = process.env.HOST || '127.0.0.1'
+const port = Number(process.env.PORT || 8787)
+const dbPath = process.env.SANDBOX_DB || '.sandbox/torvel.db'
+
+const app = await buildApp({
+  dbPath,
+  serveApp: true,
+  logCipherKey: process.env.LOG_CIPHER_KEY || DEFAULT_LOG_CIPHER_KEY,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+})
+
+await app.listen({ host, port })
+const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host
+console.log(`医学Torvel sandbox: open http://${shownHost}:${port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('sandbox: closing failed', error)
+        process.exit(1)
+      })
+  })
+}

@@ -1,0 +1,151 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { LoginData, UserRecord, WechatIdentity } from '../../src/types/index'
+import { answer, type SandboxContext, userOf, withUser } from '../context'
+import { type Fields, fieldsOf, ok, refuse, text } from '../http'
+import { wechatIdentityFor } from './providers'
+
+const PHONE = /^1[3-9]\d{9}$/
+const SMS_LIFETIME_MS = 5 * 60_000
+const SMS_INTERVAL_MS = 60_000
+
+const WRONG_CODE = refuse(1001, '验证码错误或已过期')
+const SMS_TOO_OFTEN = refuse(5001, '发送过于频繁，请稍后再试')
+const SMS_BAD_PHONE = refuse(5001, '手机号格式不正确')
+
+type SignInOutcome = { user: UserRecord } | { refusal: ReturnType<typeof refuse> }
+
+/** The name the rebinding dialog shows for the account that already holds a phone. */
+function displayName(user: UserRecord): string {
+  if (user.nickName) return user.nickName
+  return user.phone.length === 11 ? `${user.phone.slice(0, 3)}****${user.phone.slice(7)}` : '其他账号'
+}
+
+export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext): void {
+  const { db } = context
+
+  /**
+   * Phone sign-in. A caller signed in with an account that has no phone yet (WeChat, Apple) binds
+   * the number to that account instead, unless another account holds it already.
+   */
+  function signInWithPhone(phone: string, caller: UserRecord | undefined): SignInOutcome {
+    const holder = db.userBy('phone', phone)
+    if (caller && caller.phone === '' && caller.isFake === 0) {
+      if (holder && holder._id !== caller._id) return { refusal: refuse(6010, displayName(holder)) }
+      db.bindPhone(caller._id, phone)
+      return { user: db.userById(caller._id) ?? caller }
+    }
+    return { user: holder ?? db.createUser({ phone }, context.now()) }
+  }
+
+  function signInWithWechat(identity: WechatIdentity): UserRecord {
+    const known = db.userBy('unionID', identity.unionID) ?? db.userBy('oid', identity.openID)
+    if (known) {
+      db.linkWechat(known._id, identity.openID, identity.unionID)
+      return db.userById(known._id) ?? known
+    }
+    return db.createUser(
+      {
+        oid: identity.openID,
+        unionID: identity.unionID,
+        nickName: identity.nickName,
+        avatarUrl: identity.avatarUrl,
+        gender: identity.gender,
+        province: identity.province,
+        city: identity.city,
+        country: identity.country,
+      },
+      context.now(),
+    )
+  }
+
+  function signIn(fields: Fields, caller: UserRecord | undefined): SignInOutcome {
+    const types = text(fields, 'types')
+    switch (types) {
+      case 'phone': {
+        const phone = text(fields, 'phone').trim()
+        const code = text(fields, 'code').trim()
+        const sent = db.smsCode(phone)
+        if (!PHONE.test(phone) || !sent || !sent.code || sent.code !== code || sent.expires_at <= context.now()) {
+          return { refusal: WRONG_CODE }
+        }
+        const outcome = signInWithPhone(phone, caller)
+        // a code is spent only by a sign-in that went through; a 6010 leaves it for another try
+        if ('user' in outcome) db.spendSmsCode(phone)
+        return outcome
+      }
+      case 'uni': {
+        const grant = db.takeGrant(text(fields, 'accessToken'), 'uni')
+        if (!grant || grant.secret !== text(fields, 'uniOpenId')) {
+          return { refusal: refuse(1001, '一键登录校验失败') }
+        }
+        return signInWithPhone(grant.subject, caller)
+      }
+      case 'wechat': {
+        const openID = text(fields, 'openID') || text(fields, 'oid')
+        const unionID = text(fields, 'unionID')
+        if (!openID && !unionID) return { refusal: refuse(1001, '微信授权信息不完整') }
+        return {
+          user: signInWithWechat({
+            openID,
+            unionID,
+            nickName: text(fields, 'nickName'),
+            avatarUrl: text(fields, 'avatarUrl'),
+            gender: Number(text(fields, 'gender')) || 0,
+            province: text(fields, 'province'),
+            city: text(fields, 'city'),
+            country: text(fields, 'country'),
+          }),
+        }
+      }
+      case 'miniApp':
+      case 'wechat_web': {
+        const grant = db.takeGrant(text(fields, 'code'), 'wechat_code')
+        if (!grant) return { refusal: refuse(1001, '微信登录凭证无效或已过期') }
+        return { user: signInWithWechat(wechatIdentityFor(grant.subject)) }
+      }
+      case 'apple': {
+        const appleID = text(fields, 'appleID')
+        if (!appleID) return { refusal: refuse(1001, 'Apple 授权信息不完整') }
+        const known = db.userBy('appleID', appleID)
+        return { user: known ?? db.createUser({ appleID, nickName: text(fields, 'nickName') }, context.now()) }
+      }
+      case 'fake': {
+        const fakeID = text(fields, 'fakeID') || text(fields, 'uid')
+        const phone = text(fields, 'phone')
+        if (!fakeID) return { refusal: refuse(1001, '游客身份无效') }
+        const known = db.userBy('fakeID', fakeID)
+        return { user: known ?? db.createUser({ fakeID, phone, nickName: '游客', isFake: 1 }, context.now()) }
+      }
+      default:
+        return { refusal: refuse(1001, '不支持的登录方式') }
+    }
+  }
+
+  app.post('/api/v2/user/login', async (request, reply) => {
+    const fields = fieldsOf(request.body)
+    const outcome = signIn(fields, userOf(context, request))
+    if ('refusal' in outcome) return answer(context, request, reply, outcome.refusal)
+    const data: LoginData = { token: db.issueToken(outcome.user._id, context.now()), userInfo: outcome.user }
+    return answer(context, request, reply, ok(data, '登录成功'))
+  })
+
+  app.post('/api/util/sms', async (request, reply) => {
+    const phone = text(fieldsOf(request.body), 'phone').trim()
+    if (!PHONE.test(phone)) return answer(context, request, reply, SMS_BAD_PHONE)
+    const now = context.now()
+    const previous = db.smsCode(phone)
+    if (previous && now - previous.sent_at < SMS_INTERVAL_MS) return answer(context, request, reply, SMS_TOO_OFTEN)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    db.saveSmsCode(phone, code, now, now + SMS_LIFETIME_MS)
+    context.say(`SMS code for ${phone}: ${code}`)
+    return answer(context, request, reply, ok(null, '发送成功'))
+  })
+
+  app.post('/api/v2/user/logoff', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      db.deleteAccount(user._id)
+      return ok(null, '账号已注销')
+    }),
+  )
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../context'
+import { send } from '../http'
+import { type Picture, thumbnailSize } from '../imaging'
+
+function rawQuery(url: string): string {
+  const mark = url.indexOf('?')
+  return mark < 0 ? '' : url.slice(mark + 1)
+}
+
+function pathOf(url: string): string {
+  const mark = url.indexOf('?')
+  return decodeURIComponent(mark < 0 ? url : url.slice(0, mark))
+}
+
+export function registerImageRoutes(app: FastifyInstance, context: SandboxContext): void {
+  async function serve(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const path = pathOf(request.url)
+    const upload = context.db.upload(path)
+    const picture: Picture | undefined = upload ?? (await context.pictures.generated(path))
+    if (!picture) return send(reply, { code: 404, data: null, msg: '图片不存在' }, 404)
+    const size = thumbnailSize(rawQuery(request.url))
+    const shown = size ? await context.pictures.thumbnail(path, picture, size) : picture
+    return reply
+      .code(200)
+      .header('content-type', shown.mime)
+      // uploads never change under their random names; generated pictures are deterministic
+      .header('cache-control', 'public, max-age=86400')
+      .send(shown.data)
+  }
+
+  app.get('/img/*', serve)
+  app.get('/wxres/*', serve)
+}

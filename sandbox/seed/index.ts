@@ -1,0 +1,15 @@
+import { articles } from './articles'
+import { banners } from './banners'
+import { collections } from './collections'
+import { columns } from './columns'
+import { comments } from './comments'
+import { rules } from './rules'
+import { tags } from './tags'
+import type { Seed } from './types'
+import { users } from './users'
+
+export { departments, hospitals } from './places'
+export { appleIdentity, DEFAULT_SIM_PHONE, wechatIdentities } from './users'
+export { CONGRESS_SPECIAL_ID } from './collections'
+
+export const seed: Seed = { tags, articles, collections, banners, columns, users, comments, rules }

@@ -1,0 +1,113 @@
+import { reactive, type Component } from 'vue'
+
+export interface PageDef {
+  path: string
+  /** Window title before the screen sets one ("" = none). */
+  title: string
+  /** The page draws its own navigation bar. */
+  ownBar: boolean
+  /** Pull-down refresh is on. */
+  refresh: boolean
+  tab: boolean
+  /** The screen; pages whose screen is not built take the page-not-found path. */
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface TabDef {
+  text: string
+  pagePath: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarDef {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  height: number
+  list: TabDef[]
+}
+
+type Hook<A extends unknown[] = [], R = void> = (...args: A) => R
+
+export interface PageHooks {
+  load: Hook<[Record<string, string>]>[]
+  show: Hook[]
+  ready: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  pullDownRefresh: Hook[]
+  reachBottom: Hook[]
+  pageScroll: Hook<[{ scrollTop: number }]>[]
+  backPress: Hook<[{ from: 'backbutton' | 'navigateBack' }], boolean | void>[]
+}
+
+export interface BarColors {
+  frontColor: '#000000' | '#ffffff'
+  backgroundColor: string
+}
+
+/** One live page of the stack, with its own lifecycle and window state. */
+export class PageInstance {
+  static nextId = 1
+  readonly id = PageInstance.nextId++
+  readonly hooks: PageHooks = {
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+    backPress: [],
+  }
+  /** Window state the page host draws; screens change it through the kit. */
+  readonly view = reactive({ title: '', colors: { frontColor: '#000000', backgroundColor: '#FFF' } as BarColors, refreshing: false })
+  mounted = false
+  visible = false
+  unloaded = false
+  scroller: HTMLElement | null = null
+
+  constructor(
+    readonly def: PageDef,
+    /** The route: the path without leading slash. */
+    readonly route: string,
+    /** The query exactly as written in the address. */
+    readonly options: Record<string, string>,
+  ) {
+    this.view.title = def.title
+  }
+
+  run<K extends keyof PageHooks>(kind: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+    const results: unknown[] = []
+    for (const hook of this.hooks[kind] as ((...a: unknown[]) => unknown)[]) {
+      try {
+        results.push(hook(...args))
+      } catch (error) {
+        console.error(`${this.route}: ${kind} hook failed`, error)
+      }
+    }
+    return results
+  }
+
+  show(): void {
+    if (this.visible || this.unloaded || !this.mounted) return
+    this.visible = true
+    this.run('show')
+  }
+
+  hide(): void {
+    if (!this.visible) return
+    this.visible = false
+    this.run('hide')
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    // A closed page hears onUnload only, not onHide as well.
+    this.visible = false
+    this.unloaded = true
+    if (this.mounted) this.run('unload')
+  }
+}

@@ -1,0 +1,46 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import App from './App.vue'
+import { config } from './config'
+import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPage } from './kit'
+import { pageTable } from './pages'
+import { createDevice } from './platform'
+import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
+import { useRootStore } from './store'
+import './styles/app.css'
+
+const phone = createDevice(config.device)
+setDevice(phone)
+applyRpx()
+
+const startPage = startPageOf(location.pathname, location.search)
+configureRouter(pageTable, onPageNotFound, browserHistory((delta) => {
+  for (let i = 0; i < delta; i++) void systemBack('backbutton', true)
+}))
+
+const app = createApp(App)
+app.use(createPinia())
+// Every screen can read the two root fields as its own.
+app.mixin({
+  computed: {
+    status_bar_height: () => useRootStore().status_bar_height,
+    custom_bar_height: () => useRootStore().custom_bar_height,
+  },
+})
+app.mount('#app')
+
+void onCreate()
+void openStartPage(startPage).then(() => onLaunch(startPage))
+if (phone.kind === 'web' && isWeiXin()) void getWxWebParam()
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    onAppHide()
+    topPage.value?.hide()
+  } else {
+    onAppShow()
+    topPage.value?.show()
+  }
+})
+window.addEventListener('pagehide', () => onExit())

@@ -1,0 +1,74 @@
+/** Small DOM helpers for the sheets the simulated phone draws above the app. */
+
+let styled = false
+function ensureStyles() {
+  if (styled) return
+  styled = true
+  const style = document.createElement('style')
+  style.textContent = `
+  .sim-layer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;font-family:inherit}
+  .sim-layer--dim{background:rgba(0,0,0,.45);justify-content:flex-end}
+  .sim-card{background:#fff;border-radius:14px 14px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));}
+  .sim-card h2{font-size:17px;margin:0 0 8px}
+  .sim-card p{color:#666;font-size:14px;margin:0 0 16px;line-height:1.5}
+  .sim-row{display:flex;gap:12px}
+  .sim-btn{flex:1;height:44px;border-radius:8px;border:0;font-size:16px}
+  .sim-btn--primary{background:#07c160;color:#fff}
+  .sim-btn--plain{background:#f2f2f2;color:#333}
+  .sim-btn--dark{background:#000;color:#fff}
+  .sim-statusbar{position:fixed;top:0;left:0;right:0;z-index:2500;display:flex;align-items:center;justify-content:space-between;padding:0 18px;font-size:13px;font-weight:600;color:#000;pointer-events:none;max-width:1024px;margin:0 auto}
+  `
+  document.head.appendChild(style)
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Omit<HTMLElementTagNameMap[K], 'style'>> & { style?: string } = {}, children: (Node | string)[] = []): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  const { style, ...rest } = props
+  Object.assign(node, rest)
+  if (style) node.setAttribute('style', style)
+  for (const child of children) node.append(child)
+  return node
+}
+
+export function layer(dim = true): HTMLDivElement {
+  ensureStyles()
+  const node = el('div', { className: `sim-layer${dim ? ' sim-layer--dim' : ''}` })
+  document.body.appendChild(node)
+  return node
+}
+
+/** A consent sheet with two buttons; resolves true for the first. */
+export function consent(title: string, text: string, yes: string, no: string, yesClass = 'sim-btn--primary'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const root = layer()
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', title)
+    const finish = (answer: boolean) => {
+      root.remove()
+      resolve(answer)
+    }
+    const card = el('div', { className: 'sim-card' }, [
+      el('h2', { textContent: title }),
+      el('p', { textContent: text }),
+      el('div', { className: 'sim-row' }, [
+        el('button', { className: 'sim-btn sim-btn--plain', textContent: no, type: 'button', onclick: () => finish(false) }),
+        el('button', { className: `sim-btn ${yesClass}`, textContent: yes, type: 'button', onclick: () => finish(true) }),
+      ]),
+    ])
+    root.appendChild(card)
+  })
+}
+
+export function drawStatusBar(height: number): void {
+  ensureStyles()
+  const clock = el('span')
+  const bar = el('div', { className: 'sim-statusbar', style: `height:${height}px` }, [clock, el('span', { textContent: '5G  100%' })])
+  bar.setAttribute('aria-hidden', 'true')
+  const tick = () => {
+    const now = new Date()
+    clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+  }
+  tick()
+  setInterval(tick, 30000)
+  document.body.appendChild(bar)
+}

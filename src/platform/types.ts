@@ -1,0 +1,255 @@
+/**
+ * The device bridge: one interface per kind of phone service. Screens and stores reach them
+ * through `device()` of the kit, never by importing an implementation.
+ */
+
+export type Platform = 'ios' | 'android' | 'web'
+
+/** What the phone tells about itself; any field it does not know is reported as "". */
+export interface SystemInfo {
+  SDKVersion: string
+  brand: string
+  model: string
+  screenWidth: number | ''
+  screenHeight: number | ''
+  windowWidth: number | ''
+  windowHeight: number | ''
+  language: string
+  version: string
+  system: string
+  platform: string
+  statusBarHeight: number
+}
+
+export interface SystemService {
+  info(): SystemInfo
+  platform(): Platform
+  /** "wifi", "4g", "none", … as the phone names it. */
+  networkType(): Promise<string>
+  /** True while the phone believes it is online. */
+  online(): boolean
+  /** Heights of the status bar and of a custom navigation bar, px. */
+  barHeights(): Promise<{ statusBar: number; customBar: number }>
+  userAgent(): string
+}
+
+export interface KeyValueStore {
+  /** The raw text stored under the key, or null. */
+  read(key: string): string | null
+  write(key: string, text: string): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** JSON body (POST) — undefined sends no body at all. */
+  body?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON when the answer is JSON, the text otherwise. */
+  data: unknown
+}
+
+/** Raised for no connection, a time-out or another failure before an answer arrived. */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  field: string
+  headers: Record<string, string>
+  timeout: number
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string): Promise<Blob>
+}
+
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'prev' | 'next' | 'error' | 'waiting'
+
+/** The app's one background audio player with the system's now-playing controls. */
+export interface BackgroundAudio {
+  title: string
+  src: string
+  epname: string
+  singer: string
+  coverImgUrl: string
+  playbackRate: number
+  readonly currentTime: number
+  readonly duration: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  on(event: AudioEvent, handler: (detail?: { errCode?: number | string }) => void): void
+}
+
+export interface AudioService {
+  backgroundAudio(): BackgroundAudio
+}
+
+export interface PushService {
+  onMessage(handler: (message: unknown) => void): void
+  clientId(): Promise<string>
+}
+
+/** Settings of the carrier's one-click sign-in sheet, as the sign-in page passes them. */
+export interface UniVerifySheet {
+  fullScreen: boolean
+  backgroundColor: string
+  icon: { path: string; width: string; height: string }
+  closeIcon: { path: string; width: string; height: string }
+  phoneNum: { color: string }
+  slogan: { color: string }
+  authButton: { normalColor: string; highlightColor: string; disabledColor: string; textColor: string; title: string; borderRadius: string }
+  otherLoginButton: { visible: boolean; normalColor: string; highlightColor: string; textColor: string; title: string; borderColor: string; borderRadius: string }
+  privacyTerms: {
+    defaultCheckBoxState: boolean
+    checkBoxSize: number
+    isCenterHint: boolean
+    textColor: string
+    termsColor: string
+    prefix: string
+    suffix: string
+    privacyItems: { url: string; title: string }[]
+  }
+  buttons: { iconWidth: string; list: { provider: string; iconPath: string }[] }
+}
+
+export type UniVerifyResult =
+  | { ok: true; accessToken: string; openId: string }
+  | { ok: false; code: number; message: string; provider?: string }
+
+export interface UniVerifyService {
+  /** Checks that the SIM and network allow one-click sign-in. */
+  prepare(): Promise<{ ok: true } | { ok: false; code: number; message: string }>
+  /**
+   * Opens the sheet. It stays open until `close()`: the listener hears every outcome (a second tap
+   * after the server refused the first number, the close button, …).
+   */
+  open(sheet: UniVerifySheet, listener: (result: UniVerifyResult) => void): void
+  close(): void
+}
+
+export interface WechatProfile {
+  openId: string
+  unionId: string
+  nickName: string
+  gender: number
+  province: string
+  city: string
+  country: string
+  avatarUrl: string
+}
+
+export type ProviderFailure = { ok: false; code: number; message: string }
+
+export interface WechatAuthService {
+  /** App sign-in with WeChat: the consent sheet. */
+  login(): Promise<{ ok: true; openId: string } | ProviderFailure>
+  profile(): Promise<{ ok: true; profile: WechatProfile } | ProviderFailure>
+  /** The mini program's login code. */
+  miniProgramCode(): Promise<{ ok: true; code: string } | ProviderFailure>
+}
+
+export interface AppleProfile {
+  appleID: string
+  familyName: string
+  givenName: string
+}
+
+export interface AppleAuthService {
+  login(): Promise<{ ok: true } | ProviderFailure>
+  profile(): Promise<{ ok: true; profile: AppleProfile } | ProviderFailure>
+}
+
+export interface WechatPayOrder {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string | number
+  sign: string
+}
+
+export interface ApplePurchase {
+  productId: string
+  quantity: number
+  orderId?: string
+}
+
+export interface AppleTransaction {
+  transactionIdentifier: string
+  transactionReceipt: string
+  productId: string
+  orderId?: string
+}
+
+export interface PaymentService {
+  available(channel: 'wxpay' | 'appleiap'): boolean
+  wechatPay(order: WechatPayOrder): Promise<{ ok: true } | ProviderFailure>
+  appleProducts(ids: string[]): Promise<{ productid: string; title: string; price: number }[]>
+  applePurchase(purchase: ApplePurchase): Promise<({ ok: true } & AppleTransaction) | ProviderFailure>
+  /** Transactions the store has not yet been told are finished (kept across restarts). */
+  unfinishedTransactions(): Promise<AppleTransaction[]>
+  finishTransaction(transactionIdentifier: string): Promise<void>
+}
+
+export interface ShareContent {
+  scene: 'WXSceneSession' | 'WXSceneTimeline' | 'mini-program'
+  type: 'webpage' | 'miniProgram' | 'image'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: { id: string; path: string; webUrl: string; type: number }
+}
+
+export interface ShareService {
+  share(content: ShareContent): Promise<{ ok: true } | ProviderFailure>
+}
+
+export interface AlbumService {
+  /** Lets the user choose one picture; null when they cancel. */
+  chooseImage(): Promise<{ file: Blob; name: string; previewUrl: string } | null>
+  saveImage(image: Blob, name: string): Promise<{ ok: true } | ProviderFailure>
+  permission(): 'granted' | 'denied' | 'undetermined'
+  openSettings(): void
+}
+
+export interface UpgradeService {
+  /** Compares the installed version with the deployed one. */
+  check(current: { name: string; code: number }): Promise<{ newer: false } | { newer: true; name: string; code: number; note: string; url: string }>
+}
+
+export interface Device {
+  kind: 'web' | 'simulator' | 'fake'
+  system: SystemService
+  storage: KeyValueStore
+  http: HttpService
+  audio: AudioService
+  push: PushService
+  univerify: UniVerifyService
+  wechat: WechatAuthService
+  apple: AppleAuthService
+  payment: PaymentService
+  share: ShareService
+  album: AlbumService
+  upgrade: UpgradeService
+}

@@ -1,0 +1,144 @@
+import { config } from '@/config'
+import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, pageDef } from '@/kit'
+import { parseUrl } from '@/kit'
+import { api } from '@/server/api'
+import { usePlayerStore, useRootStore, useUserStore } from '@/store'
+import type { IpLocation } from '@/types'
+import { uuid } from '@/utils/utils'
+import { entryPage } from './pages'
+
+/** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */
+export function systemInfoRecord(): Record<string, string | number> {
+  const info = device().system.info()
+  const text = (value: unknown) => (value === undefined || value === null ? '' : (value as string | number))
+  return {
+    SDKVersion: text(info.SDKVersion),
+    brand: text(info.brand),
+    model: text(info.model),
+    screenWidth: text(info.screenWidth),
+    screenHeight: text(info.screenHeight),
+    windowWidth: text(info.windowWidth),
+    windowHeight: text(info.windowHeight),
+    language: text(info.language),
+    version: text(info.version),
+    system: text(info.system),
+    platform: text(info.platform),
+  }
+}
+
+/** Runs when the root is created: installation id, device facts, network type, IP location. */
+export async function onCreate(): Promise<void> {
+  if (getStorage('server_id') === '') setStorage('server_id', uuid())
+  if (getStorage('systemInfo') === '') {
+    const info = device().system.info()
+    if (info.statusBarHeight) setStorage('statusBarHeight', info.statusBarHeight)
+    setStorage('systemInfo', systemInfoRecord())
+  }
+  void device()
+    .system.networkType()
+    .then((type) => {
+      if (type === 'none') showToast({ title: '请检查手机网络' })
+      else setStorage('networkType', type)
+    })
+    .catch((error: unknown) => console.warn('network type unknown', error))
+  const answer = await api.getIP()
+  const place: Partial<IpLocation> = answer && typeof answer === 'object' ? answer : {}
+  setStorage('ip', place.ip ?? '')
+  setStorage('location', { latitude: place.Latitude ?? '', longitude: place.Longitude ?? '' })
+  setStorage('city', place.City ?? '')
+}
+
+/** The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link). */
+export async function onLaunch(startPage: string = entryPage): Promise<void> {
+  const phone = device()
+  phone.push.onMessage((message) => console.log('收到推送消息：', message))
+  phone.push
+    .clientId()
+    .then((id) => console.log('客户端推送标识:', id))
+    .catch((error: unknown) => console.log(error))
+  console.log('App Launch')
+  const user = useUserStore()
+  const player = usePlayerStore()
+  const root = useRootStore()
+  if (getStorage('auth') !== '') {
+    void user.initUser()
+  } else if (parseUrl(startPage).path === entryPage) {
+    // A shared link opens its page as it is; the sign-in offer only stands above the home tab.
+    await push('/pages/login/uniLogin/uniLogin')
+    if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
+  } else if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
+    setStorage('LOGINED', true)
+  }
+  player.initPlayer()
+  void phone.system.barHeights().then(({ statusBar, customBar }) => {
+    root.setField('status_bar_height', statusBar)
+    root.setField('custom_bar_height', customBar)
+    setStatusBarHeight(statusBar)
+  })
+}
+
+export function onAppShow(): void {
+  console.log('App Show')
+}
+
+export function onAppHide(): void {
+  console.log('App Hide')
+}
+
+export function onExit(): void {
+  console.log('exit', globalData.currentPlay)
+}
+
+export function onPageNotFound(info: { path: string }): void {
+  console.warn('page not found:', info.path)
+  void switchTab('/pages/index/index')
+}
+
+/** The page a browser address names, when it names one with a screen; otherwise the entry page. */
+export function startPageOf(pathname: string, search: string): string {
+  const path = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
+  const def = pageDef(path)
+  return def?.load ? `/${path}${search}` : `/${entryPage}`
+}
+
+export async function openStartPage(url: string): Promise<void> {
+  const def = pageDef(parseUrl(url).path)
+  if (def?.tab) await switchTab(url)
+  else await relaunch(url)
+}
+
+export function isWeiXin(): boolean {
+  return device().system.userAgent().toLowerCase().includes('micromessenger')
+}
+
+/** Web edition inside WeChat's browser only: configures WeChat's web interface for sharing and paying. */
+export async function getWxWebParam(): Promise<void> {
+  const url = location.href.split('#')[0]
+  const answer = await api.getWxParam({ url })
+  if (!answer || typeof answer !== 'object' || answer.code !== 0) return
+  const { default: wx } = await import('weixin-js-sdk')
+  wx.config({
+    debug: false,
+    appId: config.wxOfficialAppId,
+    nonceStr: answer.data.noncestr,
+    timestamp: answer.data.timestamp,
+    signature: answer.data.sign,
+    jsApiList: [
+      'onMenuShareAppMessage',
+      'updateTimelineShareData',
+      'updateAppMessageShareData',
+      'onMenuShareTimeline',
+      'hideOptionMenu',
+      'showOptionMenu',
+      'chooseWXPay',
+      'checkJsApi',
+      'scanQRCode',
+      'openLocation',
+      'getLocation',
+    ] as unknown as Parameters<typeof wx.config>[0]['jsApiList'],
+  })
+  wx.error((error: unknown) => console.log('config fail:', error))
+  wx.ready(() => {
+    globalData.wxSDK = true
+  })
+}

@@ -1,0 +1,341 @@
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
+import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
+import { api, envelopeOf, ok } from '@/server/api'
+import type { LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
+
+export interface UserState {
+  logined: boolean
+  hasAuth: boolean
+  phoneBinded: boolean
+  hasUserInfo: boolean
+  loginPhone: string
+  returnPath: string
+  zoneCode: number
+  balance: number
+  userInfo: Partial<UserRecord>
+}
+
+export interface VerificationRecord {
+  orgType: string
+  orgName: string
+  department: string
+  jobTitle: string
+}
+
+type Payload = { types: string } & Record<string, unknown>
+
+const TAB_RETURNS = new Set(['pages/index/index', 'pages/special/special', 'pages/course/audioSlide/audioSlide', 'pages/personal/index/index'])
+const LOGIN_FAILED = '登录失败，请尝试其他登录方式'
+const APPLE_FAILURES: Record<number, string> = { 1000: '未知错误', 1001: '取消授权', 1002: '返回值无效', 1003: '请求未处理', 1004: '授权失败' }
+
+function initialState(): UserState {
+  return {
+    logined: false,
+    hasAuth: false,
+    phoneBinded: false,
+    hasUserInfo: false,
+    loginPhone: '',
+    returnPath: '',
+    zoneCode: 86,
+    balance: 0,
+    userInfo: {},
+  }
+}
+
+/**
+ * The single owner of the signed-in state. Mutations are the only writers of state; actions do the
+ * server and provider work and commit through the mutations.
+ */
+export const useUserStore = defineStore('user', () => {
+  const state = reactive(initialState())
+
+  // ---- mutations ----
+  function setUserInfo(record: UserRecord | Partial<UserRecord>) {
+    state.logined = true
+    state.userInfo = record
+    if (record.isAuth) state.hasAuth = true
+    if (record.phone) state.phoneBinded = true
+    setStorage('userInfo', JSON.stringify(record))
+    setStorage('union_id', record.unionID ?? '')
+  }
+  function updateUserInfo(record: Partial<UserRecord>) {
+    state.userInfo = record
+    state.hasUserInfo = true
+    setStorage('userInfo', JSON.stringify(record))
+  }
+  function setAuth(record: VerificationRecord) {
+    state.userInfo = { ...state.userInfo, ...record }
+    state.hasAuth = true
+  }
+  function setWallet(wallet: Partial<WalletRecord> | null | undefined) {
+    state.balance = wallet?.balance ?? 0
+  }
+  function setReturnPath(path: string) {
+    state.returnPath = path
+  }
+  function setLoginPhone(phone: string) {
+    state.loginPhone = phone
+  }
+  function setZoneCode(code: number) {
+    state.zoneCode = code
+  }
+  /** Ends the sign-in locally; "union_id", the balance and the hand-over fields stay. */
+  function logout() {
+    state.logined = false
+    state.hasAuth = false
+    state.hasUserInfo = false
+    state.phoneBinded = false
+    state.userInfo = {}
+    removeStorage('auth')
+    removeStorage('userInfo')
+    removeStorage('openId')
+  }
+
+  // ---- actions ----
+  function storeToken(data: LoginData) {
+    setStorage('auth', JSON.stringify({ token: data.token }))
+  }
+
+  async function login(payload: Payload): Promise<void> {
+    switch (payload.types) {
+      case 'miniApp':
+        return miniAppLogin()
+      case 'phone':
+        return phoneLogin(payload)
+      case 'wechat':
+        return wechatLogin(payload)
+      case 'apple':
+        return appleLogin()
+      case 'wechat_web':
+        return wechatWebLogin(payload)
+      case 'uni':
+        return uniPhoneLogin(payload)
+      default:
+        return undefined
+    }
+  }
+
+  async function phoneSignIn(payload: SignInPayload, afterReturn?: () => void): Promise<void> {
+    const answer = await api.uniLogin(payload)
+    if (ok(answer)) {
+      storeToken(answer.data)
+      void getWallet()
+      setUserInfo(answer.data.userInfo)
+      await navBack()
+      afterReturn?.()
+      return
+    }
+    const refusal = envelopeOf(answer)
+    if (refusal?.code === 1001) {
+      showToast({ title: refusal.msg, icon: 'none' })
+    } else if (refusal?.code === 6010) {
+      await showModal({
+        title: '重新绑定提示',
+        content: `此手机号已绑定“${refusal.msg}”，是否继续登录`,
+        cancelText: '取消',
+        confirmText: '确定',
+        cancelColor: '#000000',
+        confirmColor: '#3CC51F',
+      })
+    }
+  }
+
+  function phoneLogin(payload: Payload): Promise<void> {
+    return phoneSignIn({ types: 'phone', phone: String(payload.phone ?? ''), code: String(payload.code ?? '') })
+  }
+
+  function uniPhoneLogin(payload: Payload): Promise<void> {
+    return phoneSignIn({ types: 'uni', accessToken: String(payload.accessToken ?? ''), uniOpenId: String(payload.uniOpenId ?? '') }, () =>
+      device().univerify.close(),
+    )
+  }
+
+  /** WeChat and Apple: an account without a phone stays on the screen it signed in from, to bind one. */
+  async function providerSignIn(payload: SignInPayload): Promise<void> {
+    const answer = await api.uniLogin(payload)
+    if (!ok(answer)) {
+      showToast({ title: LOGIN_FAILED, icon: 'none' })
+      return
+    }
+    storeToken(answer.data)
+    const record = answer.data.userInfo
+    if (record.phone) {
+      void getWallet()
+      await navBack()
+    }
+    setUserInfo(record)
+  }
+
+  async function wechatLogin(_payload?: Payload): Promise<void> {
+    const wechat = device().wechat
+    const signIn = await wechat.login()
+    if (!signIn.ok) {
+      showToast({ title: signIn.code === -100 ? '登录取消' : '登录失败,请使用其他方式登录', icon: 'none' })
+      return
+    }
+    const profile = await wechat.profile()
+    if (!profile.ok) {
+      showToast({ title: profile.message, icon: 'none' })
+      return
+    }
+    const openId = signIn.openId || profile.profile.openId
+    if (openId) setStorage('openId', openId)
+    const p = profile.profile
+    await providerSignIn({
+      types: 'wechat',
+      openID: openId,
+      nickName: p.nickName,
+      gender: p.gender,
+      province: p.province,
+      city: p.city,
+      country: p.country,
+      avatarUrl: p.avatarUrl,
+      unionID: p.unionId,
+      oid: openId,
+    })
+  }
+
+  async function appleLogin(): Promise<void> {
+    const apple = device().apple
+    const signIn = await apple.login()
+    if (!signIn.ok) {
+      showToast({ title: APPLE_FAILURES[signIn.code] ?? '版本不支持，请使用其他登录方式', icon: 'none' })
+      return
+    }
+    const profile = await apple.profile()
+    if (!profile.ok) {
+      showToast({ title: APPLE_FAILURES[profile.code] ?? '版本不支持，请使用其他登录方式', icon: 'none' })
+      return
+    }
+    const { appleID, familyName, givenName } = profile.profile
+    const sent = providerSignIn({ types: 'apple', appleID, nickName: `${familyName}${givenName}` })
+    // A second wallet read goes out right after the sign-in request; whichever answers last wins.
+    void getWallet()
+    await sent
+  }
+
+  async function miniAppLogin(): Promise<void> {
+    const result = await device().wechat.miniProgramCode()
+    if (!result.ok) {
+      showToast({ title: '抱歉，登录失败！请联系客服' })
+      return
+    }
+    const answer = await api.uniLogin({ types: 'miniApp', code: result.code })
+    if (!ok(answer)) {
+      showToast({ title: LOGIN_FAILED, icon: 'none' })
+      return
+    }
+    storeToken(answer.data)
+    const record = answer.data.userInfo
+    if (record.oid) setStorage('openId', record.oid)
+    if (record.phone) void getWallet()
+    setUserInfo(record)
+  }
+
+  async function wechatWebLogin(payload: Payload): Promise<void> {
+    const answer = await api.uniLogin(payload as SignInPayload)
+    if (!ok(answer)) {
+      showToast({ title: LOGIN_FAILED, icon: 'none' })
+      return
+    }
+    storeToken(answer.data)
+    const record = answer.data.userInfo
+    if (record.oid) setStorage('openId', record.oid)
+    if (record.phone) {
+      void getWallet()
+      await navBack()
+    }
+    setUserInfo(record)
+  }
+
+  /** Returns to where the sign-in started. */
+  async function navBack(): Promise<void> {
+    const path = state.returnPath
+    const stack = pages()
+    try {
+      if (!path) {
+        if (stack.length === 0) await relaunch('/pages/index/index')
+        else if (stack.length > 1 || stack[0].route === 'pages/index/index') await back(1)
+        else await relaunch('/pages/index/index')
+      } else if (TAB_RETURNS.has(path.split('?')[0])) {
+        // A tab page can only be switched to: replacing the sign-in page by it would fail.
+        await switchTab(`/${path.split('?')[0]}`)
+      } else {
+        await replace(`/${path}`)
+      }
+    } catch (error) {
+      console.error('return after sign-in failed', error)
+    }
+  }
+
+  async function getWallet(): Promise<void> {
+    try {
+      const answer = await api.myWallet()
+      setWallet(ok(answer) ? (answer.data ?? { balance: 0 }) : { balance: 0 })
+    } catch (error) {
+      console.error('wallet read failed', error)
+    }
+  }
+
+  /**
+   * Refreshes the user record. Only the server's refusal of the token ends the sign-in; a phone that
+   * is offline or a request that timed out keeps it, and the stored record stands in meanwhile.
+   */
+  async function getUserInfo(): Promise<void> {
+    try {
+      const answer = await api.userInfo()
+      if (ok(answer)) {
+        setUserInfo(answer.data)
+        return
+      }
+      if (typeof answer === 'string') {
+        restoreStoredUser()
+        return
+      }
+      logout()
+    } catch (error) {
+      console.error('user record refresh failed', error)
+      logout()
+    }
+  }
+
+  function restoreStoredUser() {
+    const stored = getStorage<string>('userInfo')
+    if (typeof stored !== 'string' || stored === '') return
+    try {
+      const record = JSON.parse(stored) as UserRecord
+      if (record && typeof record === 'object') setUserInfo(record)
+    } catch (error) {
+      console.warn('stored user record is unreadable; waiting for the server', error)
+    }
+  }
+
+  async function initUser(): Promise<void> {
+    await getUserInfo()
+    await getWallet()
+  }
+
+  return {
+    ...toRefs(state),
+    setUserInfo,
+    updateUserInfo,
+    setAuth,
+    setWallet,
+    setReturnPath,
+    setLoginPhone,
+    setZoneCode,
+    login,
+    phoneLogin,
+    uniPhoneLogin,
+    wechatLogin,
+    appleLogin,
+    miniAppLogin,
+    wechatWebLogin,
+    navBack,
+    getWallet,
+    getUserInfo,
+    initUser,
+    logout,
+  }
+})

@@ -1,0 +1,5 @@
+export * from './envelope'
+export * from './user'
+export * from './content'
+export * from './column'
+export * from './log'

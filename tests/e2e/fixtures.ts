@@ -1,0 +1,95 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+
+export interface Sandbox {
+  origin: string
+  post(path: string, body?: unknown): Promise<unknown>
+  get(path: string): Promise<unknown>
+  /** The last SMS code the sandbox sent to a number. */
+  smsCode(phone: string): Promise<string>
+}
+
+export interface PhoneOptions {
+  os: 'ios' | 'android'
+}
+
+function startSandbox(port: number): Promise<{ child: ChildProcess; origin: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: false,
+    })
+    let output = ''
+    const timer = setTimeout(() => reject(new Error(`sandbox did not start on ${port}:\n${output}`)), 60_000)
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('open http')) {
+        clearTimeout(timer)
+        resolve({ child, origin: `http://127.0.0.1:${port}` })
+      }
+    }
+    child.stdout.on('data', listen)
+    child.stderr.on('data', listen)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`sandbox exited (${code}):\n${output}`))
+    })
+  })
+}
+
+/**
+ * Each worker runs its own sandbox process (in-memory database), so tests in different workers never
+ * share accounts; each test starts from the seed.
+ */
+export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: Sandbox }>({
+  phone: [{ os: 'android' }, { option: true }],
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature needs the first argument
+    async ({}, use, workerInfo) => {
+      const { child, origin } = await startSandbox(8800 + (workerInfo.workerIndex % 100))
+      const call = async (method: string, path: string, body?: unknown) => {
+        const answer = await fetch(`${origin}${path}`, { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+        return answer.json() as Promise<unknown>
+      }
+      await use({
+        origin,
+        post: (path, body) => call('POST', path, body ?? {}),
+        get: (path) => call('GET', path),
+        async smsCode(phone) {
+          const answer = (await call('GET', `/sandbox/sms/${phone}`)) as { code?: string; data?: { code?: string } }
+          const code = answer.data?.code ?? answer.code
+          if (typeof code !== 'string') throw new Error(`no SMS code for ${phone}`)
+          return code
+        },
+      })
+      child.kill()
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, sandbox, phone }, use) => {
+    await sandbox.post('/sandbox/reset')
+    await page.addInitScript((os) => {
+      if (!localStorage.getItem('torvel.simulator')) {
+        localStorage.setItem('torvel.simulator', JSON.stringify({ os, online: true, sim: true, simNumber: '13912345678', wechatAccount: 'new', album: 'granted' }))
+      }
+    }, phone.os)
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await use(page)
+  },
+})
+
+/** Changes the simulated phone's settings for the next load (the page reloads to apply them). */
+export async function setDeviceProfile(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.evaluate((patch) => {
+    const current = JSON.parse(localStorage.getItem('torvel.simulator') ?? '{}') as Record<string, unknown>
+    localStorage.setItem('torvel.simulator', JSON.stringify({ ...current, ...patch }))
+  }, change)
+}
+
+/** The page on top of the app's stack. */
+export function topPage(page: Page) {
+  return page.locator('.kit-page:not([aria-hidden="true"])').last()
+}
+
+export { expect }

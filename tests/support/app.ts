@@ -1,0 +1,89 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '@/App.vue'
+import { configureRouter, eventBus, pages, resetGlobalData, resetNavigation, setDevice, topPage } from '@/kit'
+import { pageTable } from '@/pages'
+import { onLaunch, onPageNotFound, openStartPage } from '@/root'
+import { createFakeDevice, type FakeDevice, type FakeOptions, type Injectable } from './fakeDevice'
+
+export interface TestApp {
+  wrapper: VueWrapper
+  device: FakeDevice
+  server?: Injectable & { close(): Promise<unknown> }
+  /** Lets requests, lazy screens and timers of 0 ms run to rest. */
+  settle(rounds?: number): Promise<void>
+  /** The DOM of the page on top of the stack. */
+  top(): HTMLElement
+  routes(): string[]
+  /** Text of the whole document, toasts and dialogs included. */
+  bodyText(): string
+  unmount(): Promise<void>
+}
+
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+export interface StartOptions extends FakeOptions {
+  /** Start the in-process sandbox (default true). */
+  sandbox?: boolean
+  startPage?: string
+  /** Run the launch steps (the one-click page above the home tab and so on). Default false. */
+  launch?: boolean
+}
+
+export async function startSandbox(): Promise<Injectable & { close(): Promise<unknown> }> {
+  const { buildApp } = await import('../../sandbox/app')
+  return (await buildApp({ dbPath: ':memory:', serveApp: false })) as unknown as Injectable & { close(): Promise<unknown> }
+}
+
+/** Mounts the whole app on a fake phone, optionally against the in-process sandbox. */
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  const server = options.server ?? (options.sandbox === false ? undefined : await startSandbox())
+  const device = createFakeDevice({ ...options, server })
+  setDevice(device)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  resetNavigation()
+  resetGlobalData()
+  eventBus.clear()
+  configureRouter(pageTable, onPageNotFound)
+  document.body.innerHTML = ''
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: host })
+  const start = options.startPage ?? '/pages/index/index'
+  await openStartPage(start)
+  if (options.launch) await onLaunch(start)
+  await settle()
+  return {
+    wrapper,
+    device,
+    server: server as TestApp['server'],
+    settle,
+    top() {
+      const route = topPage.value?.route
+      const node = document.querySelector<HTMLElement>(`.kit-page[data-route="${route}"]`)
+      if (!node) throw new Error(`no page on top (${route})`)
+      return node
+    },
+    routes: () => pages().map((page) => page.route),
+    bodyText: () => document.body.textContent ?? '',
+    async unmount() {
+      wrapper.unmount()
+      resetNavigation()
+      if (server && 'close' in server) await server.close()
+    },
+  }
+}
+
+/** Usage events the sandbox deciphered, for asserting what a screen recorded. */
+export async function sandboxEvents(app: TestApp): Promise<{ event: { type: string; scene: string; eid: string; cur_page: string; properties: Record<string, unknown> } }[]> {
+  if (!app.server) return []
+  const answer = await app.server.inject({ method: 'GET', url: '/sandbox/events' })
+  const body = JSON.parse(answer.body) as { data?: unknown[] } | unknown[]
+  return (Array.isArray(body) ? body : (body.data ?? [])) as never
+}

@@ -1,0 +1,227 @@
+import type {
+  AudioEvent,
+  BackgroundAudio,
+  Device,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  ProviderFailure,
+  UniVerifyResult,
+  UniVerifySheet,
+  WechatProfile,
+  AppleProfile,
+} from '@/platform/types'
+import { TransportError } from '@/platform/types'
+
+/** In-memory key-value storage. */
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    read: (key) => (data.has(key) ? data.get(key)! : null),
+    write: (key, text) => void data.set(key, text),
+    remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
+  }
+}
+
+/** A background audio element whose clock the test moves by hand. */
+export class FakeAudio implements BackgroundAudio {
+  title = ''
+  src = ''
+  epname = ''
+  singer = ''
+  coverImgUrl = ''
+  playbackRate = 1
+  currentTime = 0
+  duration = 0
+  paused = true
+  calls: string[] = []
+  private handlers = new Map<AudioEvent, ((detail?: { errCode?: number | string }) => void)[]>()
+
+  on(event: AudioEvent, handler: (detail?: { errCode?: number | string }) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+  }
+  emit(event: AudioEvent, detail?: { errCode?: number | string }) {
+    for (const handler of this.handlers.get(event) ?? []) handler(detail)
+  }
+  play() {
+    this.calls.push(`play ${this.src} @${this.currentTime}`)
+    this.paused = false
+    this.emit('play')
+  }
+  pause() {
+    this.calls.push('pause')
+    this.paused = true
+    this.emit('pause')
+  }
+  stop() {
+    this.calls.push('stop')
+    this.paused = true
+    this.emit('stop')
+  }
+  seek(seconds: number) {
+    this.calls.push(`seek ${seconds}`)
+    this.currentTime = seconds
+  }
+  /** Plays from `from` to `to` seconds, reporting the time `perSecond` times a second. */
+  advance(to: number, perSecond = 4) {
+    const step = 1 / perSecond
+    while (this.currentTime + step <= to + 1e-9) {
+      this.currentTime = Math.round((this.currentTime + step) * 1000) / 1000
+      this.emit('timeupdate')
+    }
+  }
+}
+
+/** Something with Fastify's `inject`: the sandbox in the same process. */
+export interface Injectable {
+  inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>
+}
+
+export interface FakeOptions {
+  os?: 'ios' | 'android'
+  online?: boolean
+  server?: Injectable
+  storage?: Record<string, string>
+  statusBarHeight?: number
+}
+
+export interface Scripted {
+  prepare: { ok: true } | { ok: false; code: number; message: string }
+  /** What the one-click sheet answers when it opens (the test may also answer later through `sheetListener`). */
+  sheet: UniVerifyResult | null
+  wechatLogin: { ok: true; openId: string } | ProviderFailure
+  wechatProfile: { ok: true; profile: WechatProfile } | ProviderFailure
+  appleLogin: { ok: true } | ProviderFailure
+  appleProfile: { ok: true; profile: AppleProfile } | ProviderFailure
+  miniCode: { ok: true; code: string } | ProviderFailure
+}
+
+export type FakeDevice = Device & {
+  storageData: Map<string, string>
+  audioElement: FakeAudio
+  requests: HttpRequest[]
+  script: Scripted
+  sheets: UniVerifySheet[]
+  sheetListener?: (result: UniVerifyResult) => void
+  sheetClosed: number
+  setOnline(online: boolean): void
+  pushMessage(message: unknown): void
+}
+
+/** Routes a request of the app to the in-process sandbox, keeping only the path and query. */
+async function inject(server: Injectable, req: HttpRequest): Promise<HttpResponse> {
+  const url = new URL(req.url)
+  const answer = await server.inject({ method: req.method, url: url.pathname + url.search, headers: req.headers, payload: req.body === undefined ? undefined : JSON.stringify(req.body) })
+  const type = String(answer.headers['content-type'] ?? '')
+  let data: unknown = answer.body
+  if (type.includes('json') && answer.body !== '') data = JSON.parse(answer.body)
+  return { status: answer.statusCode, data }
+}
+
+export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
+  const storage = memoryStorage(options.storage)
+  const audio = new FakeAudio()
+  const requests: HttpRequest[] = []
+  const pushHandlers: ((m: unknown) => void)[] = []
+  let online = options.online ?? true
+  const os = options.os ?? 'android'
+  const script: Scripted = {
+    prepare: { ok: true },
+    sheet: null,
+    wechatLogin: { ok: true, openId: 'wx-open-new' },
+    wechatProfile: {
+      ok: true,
+      profile: { openId: 'wx-open-new', unionId: 'wx-union-new', nickName: '微信用户', gender: 1, province: '上海', city: '上海', country: '中国', avatarUrl: '' },
+    },
+    appleLogin: { ok: true },
+    appleProfile: { ok: true, profile: { appleID: 'apple-001', familyName: '李', givenName: '雷' } },
+    miniCode: { ok: true, code: 'mini-code-1' },
+  }
+
+  const device: FakeDevice = {
+    kind: 'fake',
+    storageData: storage.data,
+    audioElement: audio,
+    requests,
+    script,
+    sheets: [],
+    sheetClosed: 0,
+    setOnline: (value) => void (online = value),
+    pushMessage: (message) => pushHandlers.forEach((handler) => handler(message)),
+    system: {
+      info: () => ({
+        SDKVersion: '4.24',
+        brand: os === 'ios' ? 'Apple' : 'HUAWEI',
+        model: os === 'ios' ? 'iPhone 15' : 'Mate 60',
+        screenWidth: 390,
+        screenHeight: 844,
+        windowWidth: 390,
+        windowHeight: 844,
+        language: 'zh-CN',
+        version: '1.1.0',
+        system: os === 'ios' ? 'iOS 17.5' : 'Android 14',
+        platform: os,
+        statusBarHeight: options.statusBarHeight ?? 0,
+      }),
+      platform: () => os,
+      networkType: async () => (online ? 'wifi' : 'none'),
+      online: () => online,
+      barHeights: async () => ({ statusBar: options.statusBarHeight ?? 0, customBar: 44 }),
+      userAgent: () => 'fake-phone',
+    },
+    storage,
+    http: {
+      async request(req) {
+        requests.push(req)
+        if (!online) throw new TransportError('request:fail network is offline')
+        if (!options.server) throw new TransportError('request:fail no server in this test')
+        return inject(options.server, req)
+      },
+      async upload(req) {
+        if (!online) throw new TransportError('uploadFile:fail network is offline')
+        if (!options.server) throw new TransportError('uploadFile:fail no server in this test')
+        const url = new URL(req.url)
+        const boundary = '----torvelTest'
+        const bytes = new Uint8Array(await req.file.arrayBuffer())
+        const head = `--${boundary}\r\nContent-Disposition: form-data; name="${req.field}"; filename="${req.fileName}"\r\nContent-Type: ${req.file.type || 'application/octet-stream'}\r\n\r\n`
+        const payload = Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)])
+        const answer = await options.server.inject({ method: 'POST', url: url.pathname, headers: { ...req.headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+        return { status: answer.statusCode, data: answer.body }
+      },
+      async download() {
+        throw new TransportError('downloadFile:fail not in tests')
+      },
+    },
+    audio: { backgroundAudio: () => audio },
+    push: { onMessage: (handler) => void pushHandlers.push(handler), clientId: async () => 'fake-cid' },
+    univerify: {
+      prepare: async () => script.prepare,
+      open(sheet, listener) {
+        device.sheets.push(sheet)
+        device.sheetListener = listener
+        if (script.sheet) listener(script.sheet)
+      },
+      close: () => void device.sheetClosed++,
+    },
+    wechat: {
+      login: async () => script.wechatLogin,
+      profile: async () => script.wechatProfile,
+      miniProgramCode: async () => script.miniCode,
+    },
+    apple: { login: async () => script.appleLogin, profile: async () => script.appleProfile },
+    payment: {
+      available: () => false,
+      wechatPay: async () => ({ ok: false, code: -1, message: 'not scripted' }),
+      appleProducts: async () => [],
+      applePurchase: async () => ({ ok: false, code: -1, message: 'not scripted' }),
+      unfinishedTransactions: async () => [],
+      finishTransaction: async () => undefined,
+    },
+    share: { share: async () => ({ ok: true }) },
+    album: { chooseImage: async () => null, saveImage: async () => ({ ok: true }), permission: () => 'granted', openSettings: () => undefined },
+    upgrade: { check: async () => ({ newer: false }) },
+  }
+  return device
+}

@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['tests/unit/**/*.test.ts', 'tests/screens/**/*.test.ts'],
+      environment: 'happy-dom',
+      setupFiles: ['tests/support/setup.ts'],
+      restoreMocks: true,
+      testTimeout: 20000,
+      pool: 'threads',
+    },
+  }),
+)
