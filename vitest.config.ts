@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -11,6 +11,7 @@ export default mergeConfig(
       restoreMocks: true,
       testTimeout: 20000,
       pool: 'threads',
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )

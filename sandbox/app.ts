@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -41,6 +42,8 @@ export interface BuildOptions {
 }
 
 const REQUEST_LIMIT = 2000
+/** A database filled from another version of the seed is filled anew, so content matches the code. */
+const SEED_FINGERPRINT = createHash('sha1').update(JSON.stringify(seed)).digest('hex')
 const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 function cipherKey(base64: string): Buffer {
@@ -78,12 +81,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     events: [],
     say: options.say ?? ((line) => console.log(line)),
     resetToSeed: () => {
-      db.reset(seed, now())
+      db.reset(seed, SEED_FINGERPRINT, now())
       context.requests.length = 0
       context.events.length = 0
     },
   }
-  if (db.isEmpty()) db.reset(seed, now())
+  const fingerprint = db.seedFingerprint()
+  if (fingerprint !== SEED_FINGERPRINT) {
+    if (fingerprint) context.say('sandbox: the seed has changed since this database was filled; filling it anew')
+    db.reset(seed, SEED_FINGERPRINT, now())
+  }
 
   const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: true } })
   app.addHook('onClose', async () => db.close())

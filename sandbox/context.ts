@@ -13,12 +13,6 @@ export interface RecordedRequest {
   at: number
 }
 
-export interface ReceivedEvent {
-  /** the deciphered usage event as the app built it */
-  event: unknown
-  at: number
-}
-
 /** What every route of the sandbox works with. */
 export interface SandboxContext {
   db: SandboxDb
@@ -27,7 +21,8 @@ export interface SandboxContext {
   publicOrigin: string | undefined
   pictures: PictureHost
   requests: RecordedRequest[]
-  events: ReceivedEvent[]
+  /** the deciphered usage events, as the app built them, oldest first */
+  events: unknown[]
   /** diagnostic lines for the developer's terminal (the SMS codes among them) */
   say: (line: string) => void
   resetToSeed: () => void

@@ -22,7 +22,15 @@ import type {
 } from '../src/types/index'
 import type { Seed } from './seed/types'
 
+/** Raised whenever the tables below change: an older database file is then rebuilt from the seed. */
+const SCHEMA_VERSION = 1
+
 const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   phone TEXT NOT NULL DEFAULT '',
@@ -372,23 +380,33 @@ export class SandboxDb {
     this.raw = new Database(path)
     if (path !== ':memory:') this.raw.pragma('journal_mode = WAL')
     this.raw.pragma('foreign_keys = ON')
-    this.raw.exec(SCHEMA)
+    if (this.raw.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+      this.raw.transaction(() => {
+        for (const table of [...TABLES, 'meta']) this.raw.prepare(`DROP TABLE IF EXISTS ${table}`).run()
+        this.raw.exec(SCHEMA)
+        this.raw.pragma(`user_version = ${SCHEMA_VERSION}`)
+      })()
+    }
   }
 
   close(): void {
     this.raw.close()
   }
 
-  isEmpty(): boolean {
-    const row = this.raw.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }
-    return row.n === 0
+  /** The fingerprint of the seed the database was filled from ("" when it was never seeded). */
+  seedFingerprint(): string {
+    const row = this.raw.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined
+    return row?.value ?? ''
   }
 
   /** Empties every table and writes the seed again, in one transaction. */
-  reset(seed: Seed, now: number): void {
+  reset(seed: Seed, fingerprint: string, now: number): void {
     this.raw.transaction(() => {
       for (const table of TABLES) this.raw.prepare(`DELETE FROM ${table}`).run()
       this.loadSeed(seed, now)
+      this.raw
+        .prepare("INSERT INTO meta (key, value) VALUES ('seed', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+        .run(fingerprint)
     })()
   }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 /** A picture of the image host: its bytes and content type. */
 export interface Picture {
@@ -144,7 +144,7 @@ function mimeOf(path: string): string {
   return /\.png$/i.test(path) ? 'image/png' : 'image/jpeg'
 }
 
-async function encode(image: sharp.Sharp, mime: string): Promise<Buffer> {
+async function encode(image: Sharp, mime: string): Promise<Buffer> {
   return mime === 'image/png' ? image.png().toBuffer() : image.jpeg({ quality: 82 }).toBuffer()
 }
 

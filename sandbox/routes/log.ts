@@ -39,7 +39,7 @@ export function registerLogRoutes(app: FastifyInstance, context: SandboxContext)
       request.log.warn({ err: error }, 'usage event could not be deciphered; not kept')
       return send(reply, refuse(400, '日志无法解密'), 400)
     }
-    context.events.push({ event, at: context.now() })
+    context.events.push(event)
     if (context.events.length > EVENT_LIMIT) context.events.shift()
     return send(reply, ok(null))
   })

@@ -43,7 +43,7 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
   app.post('/api/v2/user/info', async (request, reply) => withUser(context, request, reply, (user) => ok(user)))
 
   app.post('/api/v2/pay/wallet', async (request, reply) =>
-    withUser(context, request, reply, (user): ReturnType<typeof ok<WalletRecord>> => ok({ balance: db.balanceOf(user._id) })),
+    withUser(context, request, reply, (user) => ok<WalletRecord>({ balance: db.balanceOf(user._id) })),
   )
 
   app.post('/api/v2/user/basic', async (request, reply) =>

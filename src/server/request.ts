@@ -80,7 +80,7 @@ export async function request<T = unknown>(method: Method, path: string, args?: 
     return undefined
   } catch (error) {
     const message = error instanceof TransportError ? error.message : `request:fail ${(error as Error)?.message ?? String(error)}`
-    console.error(`${method} ${path} failed`, error)
+    console.warn(`${method} ${path} failed: ${message}`)
     showToast({ title: '网络请求失败', icon: 'none' })
     return message
   }

@@ -141,7 +141,7 @@ export function addLogs(
         timeout: config.requestTimeout,
       }),
     )
-    .catch((error: unknown) => console.debug('usage event dropped', error))
+    .catch((error: unknown) => console.debug(`usage event dropped: ${(error as Error)?.message ?? String(error)}`))
 }
 
 /** Reports listening progress; completes on any answer, a transport failure included. */

@@ -1,7 +1,7 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureRouter, eventBus, pages, resetGlobalData, resetNavigation, setDevice, topPage } from '@/kit'
+import { configureRouter, eventBus, pages, push, resetGlobalData, resetNavigation, setDevice, topPage } from '@/kit'
 import { pageTable } from '@/pages'
 import { onLaunch, onPageNotFound, openStartPage } from '@/root'
 import { createFakeDevice, type FakeDevice, type FakeOptions, type Injectable } from './fakeDevice'
@@ -12,6 +12,10 @@ export interface TestApp {
   server?: Injectable & { close(): Promise<unknown> }
   /** Lets requests, lazy screens and timers of 0 ms run to rest. */
   settle(rounds?: number): Promise<void>
+  /** Pushes a page and waits until its screen has mounted. */
+  open(url: string): Promise<void>
+  /** Waits (up to 3 s) until the condition holds. */
+  until(condition: () => boolean, what?: string): Promise<void>
   /** The DOM of the page on top of the stack. */
   top(): HTMLElement
   routes(): string[]
@@ -27,7 +31,17 @@ export async function settle(rounds = 6): Promise<void> {
   }
 }
 
-export interface StartOptions extends FakeOptions {
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const end = Date.now() + 3000
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await settle(1)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+export interface StartOptions extends Omit<FakeOptions, 'server'> {
+  server?: Injectable & { close(): Promise<unknown> }
   /** Start the in-process sandbox (default true). */
   sandbox?: boolean
   startPage?: string
@@ -42,7 +56,7 @@ export async function startSandbox(): Promise<Injectable & { close(): Promise<un
 
 /** Mounts the whole app on a fake phone, optionally against the in-process sandbox. */
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
-  const server = options.server ?? (options.sandbox === false ? undefined : await startSandbox())
+  const server = (options.server ?? (options.sandbox === false ? undefined : await startSandbox())) as (Injectable & { close(): Promise<unknown> }) | undefined
   const device = createFakeDevice({ ...options, server })
   setDevice(device)
   const pinia = createPinia()
@@ -58,12 +72,19 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const start = options.startPage ?? '/pages/index/index'
   await openStartPage(start)
   if (options.launch) await onLaunch(start)
+  await until(() => !!topPage.value?.mounted, start)
   await settle()
   return {
     wrapper,
     device,
     server: server as TestApp['server'],
     settle,
+    until,
+    async open(url: string) {
+      await push(url)
+      await until(() => !!topPage.value?.mounted, url)
+      await settle()
+    },
     top() {
       const route = topPage.value?.route
       const node = document.querySelector<HTMLElement>(`.kit-page[data-route="${route}"]`)
@@ -75,7 +96,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     async unmount() {
       wrapper.unmount()
       resetNavigation()
-      if (server && 'close' in server) await server.close()
+      if (server) await server.close()
     },
   }
 }

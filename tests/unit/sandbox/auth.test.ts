@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type {
+  AppleIdentity,
+  LoginData,
+  MiniAppCode,
+  UniToken,
+  UserRecord,
+  WalletRecord,
+  WechatIdentity,
+} from '../../../src/types/index'
+import { type Harness, startSandbox } from './harness'
+
+let sandbox: Harness
+
+beforeEach(async () => {
+  sandbox = await startSandbox()
+})
+
+afterEach(async () => {
+  await sandbox.app.close()
+})
+
+async function wechatPayload(account?: string): Promise<Record<string, unknown>> {
+  const { data } = await sandbox.call<WechatIdentity>('POST', '/sandbox/wechat/authorize', account ? { account } : {})
+  return { ...data, oid: data.openID, types: 'wechat' }
+}
+
+async function wechatCode(account?: string): Promise<string> {
+  const { data } = await sandbox.call<MiniAppCode>('POST', '/sandbox/wechat/code', account ? { account } : {})
+  return data.code
+}
+
+async function uniPayload(phone: string): Promise<Record<string, unknown>> {
+  const { data } = await sandbox.call<UniToken>('POST', '/sandbox/uni/token', { phone })
+  return { types: 'uni', accessToken: data.accessToken, uniOpenId: data.openId }
+}
+
+async function login(payload: Record<string, unknown>, token?: string) {
+  return sandbox.call<LoginData>('POST', '/api/v2/user/login', payload, token)
+}
+
+describe('uniLogin signs in with every provider', () => {
+  it.each<{
+    name: string
+    signIn: () => Promise<Awaited<ReturnType<typeof login>>>
+    expected: Partial<UserRecord>
+  }>([
+    { name: 'phone, a number without account', signIn: () => sandbox.signInByPhone('13912345678'), expected: { phone: '13912345678', isFake: 0 } },
+    { name: 'phone, the seeded account', signIn: () => sandbox.signInByPhone('13800138000'), expected: { phone: '13800138000', nickName: '李明' } },
+    { name: 'one-click (uni)', signIn: async () => login(await uniPayload('13912345678')), expected: { phone: '13912345678' } },
+    { name: 'WeChat, identity without phone', signIn: async () => login(await wechatPayload()), expected: { phone: '', nickName: '小周医生', unionID: 'uWx-sandbox-0002' } },
+    { name: 'WeChat, identity whose account has a phone', signIn: async () => login(await wechatPayload('bound')), expected: { phone: '13800138000', nickName: '李明' } },
+    {
+      name: 'Apple',
+      signIn: async () => {
+        const { data } = await sandbox.call<AppleIdentity>('POST', '/sandbox/apple/authorize')
+        return login({ types: 'apple', appleID: data.appleID, nickName: data.familyName + data.givenName })
+      },
+      expected: { phone: '', nickName: '陈思远' },
+    },
+    { name: 'mini program code', signIn: async () => login({ types: 'miniApp', code: await wechatCode() }), expected: { oid: 'oWx-sandbox-0002' } },
+    { name: 'WeChat web code', signIn: async () => login({ types: 'wechat_web', code: await wechatCode('bound'), state: 'x' }), expected: { phone: '13800138000' } },
+    { name: 'guest at a purchase', signIn: () => login({ types: 'fake', phone: '1718000000000-42', fakeID: 'f7c1c2d4-4e0a-4b7e-9a63-2f1d3c5b7a90' }), expected: { isFake: 1, phone: '1718000000000-42' } },
+  ])('$name', async ({ signIn, expected }) => {
+    const answer = await signIn()
+    expect(answer.code).toBe(0)
+    expect(answer.data.userInfo).toMatchObject(expected)
+    // the issued token identifies exactly that account from now on
+    const info = await sandbox.call<UserRecord>('POST', '/api/v2/user/info', undefined, answer.data.token)
+    expect(info).toMatchObject({ code: 0, data: { _id: answer.data.userInfo._id } })
+  })
+
+  it('finds the same account again on a second sign-in with the same identity', async () => {
+    const first = await login(await wechatPayload('someone-new'))
+    const second = await login({ types: 'miniApp', code: await wechatCode('someone-new') })
+    expect(first.data.userInfo.phone).toBe('')
+    expect(second.data.userInfo._id).toBe(first.data.userInfo._id)
+    expect(second.data.token).not.toBe(first.data.token)
+  })
+})
+
+describe('uniLogin refusals', () => {
+  it.each([
+    { name: 'a wrong SMS code', payload: async () => ({ types: 'phone', phone: '13912345678', code: '000000x' }), msg: '验证码错误或已过期' },
+    { name: 'a phone without any code sent', payload: async () => ({ types: 'phone', phone: '13700000000', code: '123456' }), msg: '验证码错误或已过期' },
+    { name: 'an unknown one-click token', payload: async () => ({ types: 'uni', accessToken: 'made-up', uniOpenId: 'x' }), msg: '一键登录校验失败' },
+    {
+      name: 'a one-click token with another open id',
+      payload: async () => ({ ...(await uniPayload('13912345678')), uniOpenId: 'someone-else' }),
+      msg: '一键登录校验失败',
+    },
+    { name: 'an unknown mini program code', payload: async () => ({ types: 'miniApp', code: 'made-up' }), msg: '微信登录凭证无效或已过期' },
+  ])('answers 1001 for $name', async ({ payload, msg }) => {
+    await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })
+    expect(await login(await payload())).toEqual({ code: 1001, data: null, msg })
+  })
+
+  it('refuses an SMS code after its five minutes', async () => {
+    const payload = await freshSmsPayload()
+    sandbox.clock.now += 5 * 60_000
+    expect((await login(payload)).code).toBe(1001)
+  })
+
+  async function freshSmsPayload(): Promise<Record<string, unknown>> {
+    await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })
+    const { code } = (await sandbox.app.inject({ url: '/sandbox/sms/13912345678' })).json<{ code: string }>()
+    return { types: 'phone', phone: '13912345678', code }
+  }
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ['an SMS code', freshSmsPayload],
+    ['a one-click token', () => uniPayload('13912345678')],
+  ])('does not accept %s twice', async (_kind, makePayload) => {
+    const payload = await makePayload()
+    expect((await login(payload)).code).toBe(0)
+    expect((await login(payload)).code).toBe(1001)
+  })
+})
+
+describe('getSms', () => {
+  it('sends a six-digit code that testers can read and the terminal shows', async () => {
+    expect(await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })).toMatchObject({ code: 0 })
+    const sms = (await sandbox.app.inject({ url: '/sandbox/sms/13912345678' })).json<{ code: string; expiresAt: number }>()
+    expect(sms.code).toMatch(/^\d{6}$/)
+    expect(sms.expiresAt - sandbox.clock.now).toBe(5 * 60_000)
+    expect(sandbox.said).toContain(`SMS code for 13912345678: ${sms.code}`)
+  })
+
+  it.each(['1391234567', '139123456789', '12912345678', '', 'abc'])('refuses the malformed number "%s" with 5001', async (phone) => {
+    expect((await sandbox.call('POST', '/api/util/sms', { phone })).code).toBe(5001)
+  })
+
+  it('sends one code per number a minute', async () => {
+    await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })
+    sandbox.clock.now += 59_000
+    expect(await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })).toEqual({
+      code: 5001,
+      data: null,
+      msg: '发送过于频繁，请稍后再试',
+    })
+    // another number is not held up
+    expect((await sandbox.call('POST', '/api/util/sms', { phone: '13800138000' })).code).toBe(0)
+    sandbox.clock.now += 1_000
+    expect((await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })).code).toBe(0)
+  })
+})
+
+describe('binding a phone to a phone-less account', () => {
+  it('binds the number to the account whose token came with the phone sign-in', async () => {
+    const wechat = await login(await wechatPayload())
+    const bound = await sandbox.signInByPhone('13912345678', wechat.data.token)
+    expect(bound.code).toBe(0)
+    expect(bound.data.userInfo).toMatchObject({ _id: wechat.data.userInfo._id, phone: '13912345678' })
+    // the next WeChat sign-in comes back with the phone
+    expect((await login(await wechatPayload())).data.userInfo.phone).toBe('13912345678')
+  })
+
+  it("answers 6010 with the other account's name when the number is bound elsewhere", async () => {
+    const wechat = await login(await wechatPayload())
+    expect(await sandbox.signInByPhone('13800138000', wechat.data.token)).toEqual({ code: 6010, data: null, msg: '李明' })
+    const info = await sandbox.call<UserRecord>('POST', '/api/v2/user/info', undefined, wechat.data.token)
+    expect(info.data.phone).toBe('')
+  })
+
+  it('signs an account that has a phone into the account of the other number instead', async () => {
+    const seeded = await sandbox.signInByPhone('13800138000')
+    const other = await sandbox.signInByPhone('13912345678', seeded.data.token)
+    expect(other.data.userInfo._id).not.toBe(seeded.data.userInfo._id)
+    expect(other.data.userInfo.phone).toBe('13912345678')
+  })
+})
+
+describe('operations that need a user', () => {
+  const operations: ['GET' | 'POST', string, Record<string, unknown>?][] = [
+    ['POST', '/api/v2/user/info'],
+    ['POST', '/api/v2/pay/wallet'],
+    ['POST', '/api/v2/user/logoff'],
+    ['POST', '/api/v2/user/basic', { nickName: 'x', avatarUrl: 'y' }],
+    ['POST', '/api/v2/user/auth', { orgType: '其他', orgName: 'x', department: '', jobTitle: '' }],
+    ['POST', '/api/v2/user/comment', { content: 'x', iid: '66a0c1d2e3f4000000000001' }],
+    ['POST', '/api/v2/articles/collect', { type: 'hot', id: '66a0c1d2e3f4000000000001', title: 't', cover: 'c', flag: 1 }],
+    ['GET', '/api/v2/articles/collect', { type: 'hot', page: 1, pagesize: 10 }],
+    ['GET', '/api/v2/articles/isCollected', { type: 'hot', id: '66a0c1d2e3f4000000000001' }],
+    ['POST', '/api/v2/user/history', { _id: 'c1', currentTime: 5 }],
+    ['GET', '/api/v2/user/history', { itemType: 'course', page: 1, pagesize: 10 }],
+  ]
+  const cases = operations.flatMap(([method, url, payload]) =>
+    [undefined, 'not-a-token'].map((token) => ({ method, url, payload, token: token ?? '(blank)' })),
+  )
+
+  it.each(cases)('$method $url refuses the token $token', async ({ method, url, payload, token }) => {
+    const answer = await sandbox.call(method, url, payload, token === '(blank)' ? undefined : token)
+    expect(answer).toEqual({ code: 401, data: null, msg: '登录已失效，请重新登录' })
+  })
+
+  it("gives each token its own user's data", async () => {
+    const seeded = await sandbox.signInByPhone('13800138000')
+    const fresh = await sandbox.signInByPhone('13912345678')
+    const wallet = (token: string) => sandbox.call<WalletRecord>('POST', '/api/v2/pay/wallet', undefined, token)
+    expect((await wallet(seeded.data.token)).data).toEqual({ balance: 5000 })
+    expect((await wallet(fresh.data.token)).data).toEqual({ balance: 0 })
+  })
+})
+
+describe('logOff', () => {
+  it("ends every token of the account and deletes its personal data", async () => {
+    const first = await sandbox.signInByPhone('13800138000')
+    const second = await sandbox.signInByPhone('13800138000')
+    const article = '66a0c1d2e3f4000000000001'
+    await sandbox.call('POST', '/api/v2/articles/collect', { type: 'hot', id: article, title: 't', cover: 'c', flag: 1 }, first.data.token)
+
+    expect((await sandbox.call('POST', '/api/v2/user/logoff', undefined, first.data.token)).code).toBe(0)
+
+    for (const token of [first.data.token, second.data.token]) {
+      expect((await sandbox.call('POST', '/api/v2/user/info', undefined, token)).code).toBe(401)
+    }
+    // the number now belongs to nobody: signing in again makes a new, empty account
+    const again = await sandbox.signInByPhone('13800138000')
+    expect(again.data.userInfo._id).not.toBe(first.data.userInfo._id)
+    expect(again.data.userInfo.nickName).toBe('')
+    const favourites = await sandbox.call<unknown[]>('GET', '/api/v2/articles/collect', { type: 'hot', page: 1, pagesize: 10 }, again.data.token)
+    expect(favourites.data).toEqual([])
+  })
+})
