@@ -201,3 +201,15 @@ describe('SMS code screen', () => {
     await app.until(() => app.routes().join() === 'pages/index/index', 'the return to the home tab')
   })
 })
+
+describe('WeChat from the one-click sheet', () => {
+  it('an account without phone lands on the login screen, which asks to bind one', async () => {
+    app = await startApp()
+    await open('/pages/login/uniLogin/uniLogin')
+    await app.until(() => !!app.device.sheetListener)
+    app.device.sheetListener!({ ok: false, code: 30008, message: '', provider: 'weixin' })
+    await app.until(() => app.routes().at(-1) === 'pages/login/login' && !!app.top().querySelector('.login__heading'), 'the binding face')
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(app.top().textContent).toContain('绑定手机号')
+  })
+})
