@@ -14,10 +14,10 @@ const phone = createDevice(config.device)
 setDevice(phone)
 applyRpx()
 
-const startPage = startPageOf(location.pathname, location.search)
 configureRouter(pageTable, onPageNotFound, browserHistory((delta) => {
   for (let i = 0; i < delta; i++) void systemBack('backbutton', true)
 }))
+const startPage = startPageOf(location.pathname, location.search)
 
 const app = createApp(App)
 app.use(createPinia())

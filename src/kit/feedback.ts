@@ -16,22 +16,21 @@ allowMultipleToast(false)
 
 /** One toast at a time: a new one replaces the one showing. The default icon is success. */
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
-  closeToast(true)
+  // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   vantToast({ message: title, type, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
 }
 
 export function hideToast(): void {
-  closeToast(true)
+  closeToast()
 }
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
-  closeToast(true)
   showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading' })
 }
 
 export function hideLoading(): void {
-  closeToast(true)
+  closeToast()
 }
 
 export interface ModalOptions {

@@ -71,7 +71,7 @@ export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: S
     await sandbox.post('/sandbox/reset')
     await page.addInitScript((os) => {
       if (!localStorage.getItem('torvel.simulator')) {
-        localStorage.setItem('torvel.simulator', JSON.stringify({ os, online: true, sim: true, simNumber: '13912345678', wechatAccount: 'new', album: 'granted' }))
+        localStorage.setItem('torvel.simulator', JSON.stringify({ os, online: true, sim: true, simNumber: '13912345678', wechatAccount: 'default', album: 'granted' }))
       }
     }, phone.os)
     page.on('pageerror', (error) => console.error('page error:', error.message))

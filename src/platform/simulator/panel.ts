@@ -43,7 +43,7 @@ export function drawPanel(profile: DeviceProfile, change: (next: DeviceProfile, 
     row('联网', toggle(profile.online, (online) => change({ ...profile, online }, false))),
     row('SIM 卡', toggle(profile.sim, (sim) => change({ ...profile, sim }, false))),
     row('本机号码', number),
-    row('微信账号', select(profile.wechatAccount, [['new', '未绑定手机'], ['bound', '已绑定手机']], (wechatAccount) => change({ ...profile, wechatAccount }, false))),
+    row('微信账号', select(profile.wechatAccount, [['default', '未绑定手机'], ['bound', '已绑定手机']], (wechatAccount) => change({ ...profile, wechatAccount }, false))),
     row('相册权限', select(profile.album, [['granted', '允许'], ['denied', '拒绝'], ['undetermined', '未询问']], (album) => change({ ...profile, album }, false))),
     el('div', { style: 'display:flex;gap:6px;margin:8px 0' }, [
       push,

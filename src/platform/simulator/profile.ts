@@ -5,7 +5,7 @@ export interface DeviceProfile {
   sim: boolean
   simNumber: string
   /** Which seeded WeChat identity the consent sheet hands over: a new account, or one with a phone. */
-  wechatAccount: 'new' | 'bound'
+  wechatAccount: 'default' | 'bound'
   album: 'granted' | 'denied' | 'undetermined'
 }
 
@@ -16,7 +16,7 @@ export const defaultProfile: DeviceProfile = {
   online: true,
   sim: true,
   simNumber: '13912345678',
-  wechatAccount: 'new',
+  wechatAccount: 'default',
   album: 'granted',
 }
 
