@@ -3,7 +3,7 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 
 /** A bottom sheet of choices; resolves to the tapped index, or rejects when cancelled. */
-export function showActionSheet({ itemList, itemColor = '#000000', title }: { itemList: string[]; itemColor?: string; title?: string }): Promise<{ tapIndex: number }> {
+export function openActionSheet({ itemList, itemColor = '#000000', title }: { itemList: string[]; itemColor?: string; title?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,7 +1,21 @@
-import { showToast as vantToast, closeToast, showLoadingToast, showConfirmDialog, showDialog, showImagePreview, allowMultipleToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { showToast as vantToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant'
+// The toast's own styles without Vant's icon font: our two icons are small pictures instead.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import './feedback.css'
+
+const svg = (body: string) => `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
+const ICONS = {
+  success: svg('<path d="M10 25l9 9 19-20"/>'),
+  error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17L17 31"/>'),
+}
+
+// Dialogs, picture preview and sheets load on first use, so the first screen does not carry them.
+const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+const preview = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module)
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
 
@@ -18,7 +32,8 @@ allowMultipleToast(false)
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
-  vantToast({ message: title, type, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
+  const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
+  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
 }
 
 export function hideToast(): void {
@@ -54,6 +69,7 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     className: 'kit-modal',
   }
   try {
+    const { showDialog, showConfirmDialog } = await dialogs()
     if (options.showCancel === false) await showDialog(common)
     else await showConfirmDialog(common)
     return { confirm: true, cancel: false }
@@ -66,7 +82,13 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
 
 export function previewImage({ urls, current = 0 }: { urls: string[]; current?: number | string }): void {
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start })
+  void preview()
+    .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+    .catch((error: unknown) => console.error('picture preview could not open', error))
 }
 
-export { showActionSheet } from './actionSheet'
+/** A bottom sheet of choices; resolves to the tapped index, or rejects when cancelled. */
+export async function showActionSheet(options: { itemList: string[]; itemColor?: string; title?: string }): Promise<{ tapIndex: number }> {
+  const { openActionSheet } = await import('./actionSheet')
+  return openActionSheet(options)
+}

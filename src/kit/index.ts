@@ -6,6 +6,7 @@
 export { device, setDevice } from './device'
 export { getStorage, setStorage, removeStorage, storageKeys } from './storage'
 export { globalData, eventBus, resetGlobalData } from './globals'
+export { remember, clearCache, rememberedCount } from './cache'
 export { push, replace, switchTab, relaunch, back, pages, systemBack, topPage, configureRouter, pageDef, resetNavigation, urlOf } from './navigation'
 export type { StackPage } from './navigation'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onBackPress, usePage } from './lifecycle'
