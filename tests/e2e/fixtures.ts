@@ -45,7 +45,6 @@ function startSandbox(port: number): Promise<{ child: ChildProcess; origin: stri
 export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: Sandbox }>({
   phone: [{ os: 'android' }, { option: true }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright's fixture signature needs the first argument
     async ({}, use, workerInfo) => {
       const { child, origin } = await startSandbox(8800 + (workerInfo.workerIndex % 100))
       const call = async (method: string, path: string, body?: unknown) => {
