@@ -8,6 +8,13 @@ const screens: Record<string, PageDef['load']> = {
   'pages/login/login': () => import('./pages/login/login.vue'),
   'pages/login/uniLogin/uniLogin': () => import('./pages/login/uniLogin/uniLogin.vue'),
   'pages/login/smsCode/smsCode': () => import('./pages/login/smsCode/smsCode.vue'),
+  'pages/login/zone/zone': () => import('./pages/login/zone/zone.vue'),
+  'pages/agreement/main': () => import('./pages/agreement/main.vue'),
+  'pages/authenticate/main': () => import('./pages/authenticate/main.vue'),
+  'pages/personal/notify/notify': () => import('./pages/personal/notify/notify.vue'),
+  'pages/personal/settings/userInfo/userInfo': () => import('./pages/personal/settings/userInfo/userInfo.vue'),
+  'pages/personal/settings/settings': () => import('./pages/personal/settings/settings.vue'),
+  'pages/personal/index/index': () => import('./pages/personal/index/index.vue'),
 }
 
 /** The 39 pages in order; the first is the entry page. The upgrade package brings its own page (row 28). */

@@ -34,11 +34,6 @@ export async function remember<T>(key: string, ttlMs: number, load: () => Promis
   return request
 }
 
-/** How many answers are remembered now (for the settings screen and tests). */
-export function rememberedCount(): number {
-  return answers.size
-}
-
 interface CacheStorageLike {
   keys(): Promise<string[]>
   delete(name: string): Promise<boolean>

@@ -6,7 +6,7 @@
 export { device, setDevice } from './device'
 export { getStorage, setStorage, removeStorage, storageKeys } from './storage'
 export { globalData, eventBus, resetGlobalData } from './globals'
-export { remember, clearCache, rememberedCount } from './cache'
+export { remember, clearCache } from './cache'
 export { push, replace, switchTab, relaunch, back, pages, systemBack, topPage, configureRouter, pageDef, resetNavigation, urlOf } from './navigation'
 export type { StackPage } from './navigation'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onBackPress, usePage } from './lifecycle'
@@ -18,6 +18,8 @@ export { statusBarHeight, setStatusBarHeight, applyRpx } from './window'
 export { browserHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
 export { default as NavBar } from './NavBar.vue'
+export { default as PagedList } from './PagedList.vue'
+export { Paging, mergePage, type PagingOptions, type PagingState } from './paging'
 
 import { topPage } from './navigation'
 

@@ -236,6 +236,8 @@ export interface AlbumService {
 export interface UpgradeService {
   /** Compares the installed version with the deployed one. */
   check(current: { name: string; code: number }): Promise<{ newer: false } | { newer: true; name: string; code: number; note: string; url: string }>
+  /** Installs or opens the newer version found by `check`; false when this device cannot. */
+  apply(url: string): boolean
 }
 
 export interface Device {

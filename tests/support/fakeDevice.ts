@@ -221,7 +221,7 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     },
     share: { share: async () => ({ ok: true }) },
     album: { chooseImage: async () => null, saveImage: async () => ({ ok: true }), permission: () => 'granted', openSettings: () => undefined },
-    upgrade: { check: async () => ({ newer: false }) },
+    upgrade: { check: async () => ({ newer: false }), apply: () => false },
   }
   return device
 }

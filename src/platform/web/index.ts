@@ -291,9 +291,15 @@ export function webUpgrade(fetchVersion = (): Promise<{ name: string; code: numb
     async check(current) {
       const deployed = await fetchVersion()
       if (typeof deployed?.code === 'number' && deployed.code > current.code) {
-        return { newer: true, name: deployed.name, code: deployed.code, note: deployed.note ?? '', url: deployed.url ?? config.webBase }
+        return { newer: true, name: deployed.name, code: deployed.code, note: deployed.note ?? '', url: deployed.url || config.webBase }
       }
       return { newer: false }
+    },
+    apply(url) {
+      // The web edition (and the simulated phone) updates by loading the newer build.
+      if (!url) return false
+      location.assign(url)
+      return true
     },
   }
 }
