@@ -12,11 +12,11 @@ export function drawPanel(profile: DeviceProfile, change: (next: DeviceProfile, 
     textContent: profile.os === 'ios' ? 'iOS' : 'Android',
     ariaLabel: '模拟设备设置',
     style:
-      'position:fixed;right:0;top:38%;z-index:2600;border:0;border-radius:8px 0 0 8px;background:rgba(30,30,30,.55);color:#fff;font-size:11px;padding:6px 5px;writing-mode:vertical-rl;letter-spacing:1px',
+      'position:fixed;left:0;top:30%;z-index:2600;border:0;border-radius:0 8px 8px 0;background:rgba(30,30,30,.55);color:#fff;font-size:11px;padding:6px 5px;writing-mode:vertical-rl;letter-spacing:1px',
   })
   const panel = el('div', {
     className: 'sim-panel',
-    style: 'position:fixed;right:8px;top:20%;z-index:2700;background:#fff;border-radius:12px;box-shadow:0 8px 30px rgba(0,0,0,.25);padding:14px 16px;font-size:14px;width:250px;display:none',
+    style: 'position:fixed;left:8px;top:20%;z-index:2700;background:#fff;border-radius:12px;box-shadow:0 8px 30px rgba(0,0,0,.25);padding:14px 16px;font-size:14px;width:250px;display:none',
   })
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-label', '模拟设备')
