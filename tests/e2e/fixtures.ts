@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { startSandboxProcess } from '../support/sandboxProcess'
 
 export interface Sandbox {
   origin: string
@@ -13,31 +13,6 @@ export interface PhoneOptions {
   os: 'ios' | 'android'
 }
 
-function startSandbox(port: number): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: false,
-    })
-    let output = ''
-    const timer = setTimeout(() => reject(new Error(`sandbox did not start on ${port}:\n${output}`)), 60_000)
-    const listen = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('open http')) {
-        clearTimeout(timer)
-        resolve({ child, origin: `http://127.0.0.1:${port}` })
-      }
-    }
-    child.stdout.on('data', listen)
-    child.stderr.on('data', listen)
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`sandbox exited (${code}):\n${output}`))
-    })
-  })
-}
-
 /**
  * Each worker runs its own sandbox process (in-memory database), so tests in different workers never
  * share accounts; each test starts from the seed.
@@ -46,7 +21,7 @@ export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: S
   phone: [{ os: 'android' }, { option: true }],
   sandbox: [
     async ({}, use, workerInfo) => {
-      const { child, origin } = await startSandbox(8800 + (workerInfo.workerIndex % 100))
+      const { origin, stop } = await startSandboxProcess(8800 + (workerInfo.workerIndex % 100))
       const call = async (method: string, path: string, body?: unknown) => {
         const answer = await fetch(`${origin}${path}`, { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
         return answer.json() as Promise<unknown>
@@ -62,7 +37,7 @@ export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: S
           return code
         },
       })
-      child.kill()
+      stop()
     },
     { scope: 'worker' },
   ],

@@ -151,8 +151,12 @@ export const useUserStore = defineStore('user', () => {
     )
   }
 
-  /** WeChat and Apple: an account without a phone stays on the screen it signed in from, to bind one. */
-  async function providerSignIn(payload: SignInPayload): Promise<void> {
+  /**
+   * WeChat, Apple, the mini program and WeChat web: an account without a phone stays on the screen
+   * it signed in from, to bind one. `rememberOpenId` stores the record's `oid`; `returnWhenBound`
+   * goes back when the account has a phone (the mini program never does).
+   */
+  async function providerSignIn(payload: SignInPayload, { rememberOpenId = false, returnWhenBound = true } = {}): Promise<void> {
     const answer = await api.uniLogin(payload)
     if (!ok(answer)) {
       showToast({ title: LOGIN_FAILED, icon: 'none' })
@@ -160,9 +164,10 @@ export const useUserStore = defineStore('user', () => {
     }
     storeToken(answer.data)
     const record = answer.data.userInfo
+    if (rememberOpenId && record.oid) setStorage('openId', record.oid)
     if (record.phone) {
       void getWallet()
-      await navBack()
+      if (returnWhenBound) await navBack()
     }
     setUserInfo(record)
   }
@@ -221,32 +226,11 @@ export const useUserStore = defineStore('user', () => {
       showToast({ title: '抱歉，登录失败！请联系客服' })
       return
     }
-    const answer = await api.uniLogin({ types: 'miniApp', code: result.code })
-    if (!ok(answer)) {
-      showToast({ title: LOGIN_FAILED, icon: 'none' })
-      return
-    }
-    storeToken(answer.data)
-    const record = answer.data.userInfo
-    if (record.oid) setStorage('openId', record.oid)
-    if (record.phone) void getWallet()
-    setUserInfo(record)
+    await providerSignIn({ types: 'miniApp', code: result.code }, { rememberOpenId: true, returnWhenBound: false })
   }
 
-  async function wechatWebLogin(payload: Payload): Promise<void> {
-    const answer = await api.uniLogin(payload as SignInPayload)
-    if (!ok(answer)) {
-      showToast({ title: LOGIN_FAILED, icon: 'none' })
-      return
-    }
-    storeToken(answer.data)
-    const record = answer.data.userInfo
-    if (record.oid) setStorage('openId', record.oid)
-    if (record.phone) {
-      void getWallet()
-      await navBack()
-    }
-    setUserInfo(record)
+  function wechatWebLogin(payload: Payload): Promise<void> {
+    return providerSignIn(payload as SignInPayload, { rememberOpenId: true })
   }
 
   /** Returns to where the sign-in started. */

@@ -114,6 +114,29 @@ describe('sign-in flows', () => {
     expect(app.device.requests.filter((r) => r.url.endsWith('/v2/pay/wallet')).length).toBeGreaterThanOrEqual(1)
   })
 
+  it.each([
+    ['miniApp', { types: 'miniApp' }],
+    ['wechat_web', { types: 'wechat_web' }],
+  ])('%s signs in with a code the sandbox issued, keeps the open id and stays for a phone-less account', async (types) => {
+    app = await startApp()
+    const issued = await app.server!.inject({ method: 'POST', url: '/sandbox/wechat/code', payload: {} })
+    const code = (JSON.parse(issued.body) as { data: { code: string } }).data.code
+    app.device.script.miniCode = { ok: true, code }
+    const user = useUserStore()
+    await user.login(types === 'miniApp' ? { types } : { types, code })
+    await app.settle()
+    expect(user.logined).toBe(true)
+    expect(getStorage('openId')).toBe(user.userInfo.oid)
+    expect(app.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('a mini program code the server does not know gives "登录失败，请尝试其他登录方式"', async () => {
+    app = await startApp()
+    await useUserStore().login({ types: 'miniApp' })
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '登录失败，请尝试其他登录方式', icon: 'none' })
+    expect(getStorage('auth')).toBe('')
+  })
+
   it.each(['fake', 'other'])('login with types %s does nothing', async (types) => {
     app = await startApp()
     const before = app.device.requests.length
