@@ -29,7 +29,11 @@ export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): string |
   }
 }
 
-/** The topic page gets the tag's key as it is, unencoded. */
+/**
+ * The topic page gets the tag's key as written (spaces and Chinese unencoded); only the characters
+ * that would cut the query short ("%", "&", "=", "#", "?") are percent-encoded, so that a tag like
+ * "科研 & 写作" reaches the page whole.
+ */
 export function topicUrl(name: string): string {
-  return `/pages/topic/topic?name=${name}`
+  return `/pages/topic/topic?name=${name.replace(/[%&=#?]/g, (mark) => encodeURIComponent(mark))}`
 }
