@@ -5,6 +5,16 @@ type Row = [path: string, title: string, ownBar: boolean, refresh: boolean, tab:
 /** Screens that exist; a page listed below without one takes the page-not-found path. */
 const screens: Record<string, PageDef['load']> = {
   'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/feature/feature': () => import('./pages/feature/feature.vue'),
+  'pages/feature/detail/detail': () => import('./pages/feature/detail/detail.vue'),
+  'pages/feature/zvSearch/main': () => import('./pages/feature/zvSearch/main.vue'),
+  'pages/special/special': () => import('./pages/special/special.vue'),
+  'pages/topic/topic': () => import('./pages/topic/topic.vue'),
+  'pages/collection/main': () => import('./pages/collection/main.vue'),
+  'pages/active/main': () => import('./pages/active/main.vue'),
+  'pages/meeting/meeting': () => import('./pages/meeting/meeting.vue'),
+  'pages/collected/collected': () => import('./pages/collected/collected.vue'),
+  'pages/history/history': () => import('./pages/history/history.vue'),
   'pages/login/login': () => import('./pages/login/login.vue'),
   'pages/login/uniLogin/uniLogin': () => import('./pages/login/uniLogin/uniLogin.vue'),
   'pages/login/smsCode/smsCode': () => import('./pages/login/smsCode/smsCode.vue'),

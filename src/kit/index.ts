@@ -18,8 +18,7 @@ export { statusBarHeight, setStatusBarHeight, applyRpx } from './window'
 export { browserHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
 export { default as NavBar } from './NavBar.vue'
-export { default as PagedList } from './PagedList.vue'
-export { Paging, mergePage, type PagingOptions, type PagingState } from './paging'
+export { PagedList, Paging, mergePage, type PagedListHandle, type PagingOptions, type PagingState } from './paging'
 
 import { topPage } from './navigation'
 

@@ -1,3 +1,5 @@
+import { defineAsyncComponent } from 'vue'
+
 /**
  * The paging rules of every refreshable list: page 1 comes from a pull-down (or the first load),
  * the next page from reaching the end; a page shorter than the page size ends the list; a pull-down
@@ -108,3 +110,17 @@ export class Paging {
 export function mergePage<T>(list: readonly T[], items: readonly T[], page: number, firstPage = 1): T[] {
   return page === firstPage ? [...items] : [...list, ...items]
 }
+
+/** What a screen calls on its list (through a template ref). */
+export interface PagedListHandle {
+  endSuccess(received: number): void
+  endErr(): void
+  resetUpScroll(): void
+  triggerDownScroll(): void
+}
+
+/**
+ * The list component, loaded with the first screen that uses one, so that the first screen of the
+ * app does not carry it (the kit's index is part of every screen).
+ */
+export const PagedList = /* @__PURE__ */ defineAsyncComponent(() => import('./PagedList.vue'))

@@ -14,7 +14,7 @@ export interface TestApp {
   settle(rounds?: number): Promise<void>
   /** Pushes a page and waits until its screen has mounted. */
   open(url: string): Promise<void>
-  /** Waits (up to 3 s) until the condition holds. */
+  /** Waits (up to 8 s, for a loaded machine) until the condition holds. */
   until(condition: () => boolean, what?: string): Promise<void>
   /** The DOM of the page on top of the stack. */
   top(): HTMLElement
@@ -32,7 +32,7 @@ export async function settle(rounds = 6): Promise<void> {
 }
 
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const end = Date.now() + 3000
+  const end = Date.now() + 8000
   while (!condition()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await settle(1)

@@ -1,11 +1,12 @@
 import { config } from '@/config'
 import type { AlbumService, Device, HttpService, ProviderFailure, WechatProfile } from '../types'
 import { TransportError } from '../types'
-import { webAlbum, webAudio, webHttp, webShare, webStorage, webSystem, webUpgrade, unavailablePayment } from '../web'
+import { webAlbum, webAudio, webHttp, webStorage, webSystem, webUpgrade, unavailablePayment } from '../web'
 import { drawPanel } from './panel'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
 import { consent, drawStatusBar } from './sheet'
 import { simulatedUniVerify } from './univerify'
+import { simulatedShare } from './share'
 
 const sandboxBase = () => new URL('/sandbox/', config.apiBase).href
 
@@ -127,7 +128,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
       },
     },
     payment: unavailablePayment,
-    share: webShare(),
+    share: simulatedShare(),
     album,
     upgrade: webUpgrade(),
   }

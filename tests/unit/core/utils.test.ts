@@ -4,7 +4,7 @@ import { formatDate, getLeftTime, getMinutesAndSecond, isPhoneNum, timeFormat, a
 import { config } from '@/config'
 import { resetGlobalData, setDevice, setStorage } from '@/kit'
 import { createFakeDevice, type FakeDevice } from '../../support/fakeDevice'
-import { settle } from '../../support/app'
+import { until } from '../../support/app'
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime()
 const now = at(2026, 6, 15, 14, 30, 0)
@@ -98,9 +98,13 @@ describe('addLogs', () => {
     setStorage('networkType', 'wifi')
   })
 
-  async function sentEvents() {
-    await settle(2)
-    const posts = device.requests.filter((r) => r.url.endsWith('userlogs/encrypt'))
+  async function sentEvents(count: number) {
+    const posts = () => device.requests.filter((r) => r.url.endsWith('userlogs/encrypt'))
+    await until(() => posts().length >= count, `${count} usage events`)
+    return decipher(posts())
+  }
+
+  function decipher(posts: { body?: unknown }[]) {
     return Promise.all(
       posts.map(async (post) => {
         const sealed = Buffer.from((post.body as { key: string }).key, 'base64')
@@ -115,7 +119,10 @@ describe('addLogs', () => {
     const properties: Record<string, unknown> = { shareunionid: 'sharer', showFrom: false, tag: 'x' }
     addLogs('view', 'enter', 'e1', 5, '', 'pages/feature/detail/detail', properties, { id: 5, from: 'share' })
     addLogs('view', 'out', 'e1', 5)
-    const [first, second] = await sentEvents()
+    // Enciphering is asynchronous, so the posts may leave in either order.
+    const events = await sentEvents(2)
+    const first = events.find((e) => e.event.scene === 'enter')
+    const second = events.find((e) => e.event.scene === 'out')
     expect(properties).toEqual({ tag: 'x' })
     expect(first).toMatchObject({
       source: 'applet',
@@ -133,7 +140,7 @@ describe('addLogs', () => {
   it('asks for from again when the properties say showFrom', async () => {
     addLogs('view', 'enter', 'e1')
     addLogs('share', 'pageLink', 'e2', 'a1', '', '', { showFrom: true })
-    const [, shared] = await sentEvents()
+    const shared = (await sentEvents(2)).find((e) => e.event.eid === 'e2')
     expect(shared.from).not.toBe('')
   })
 })

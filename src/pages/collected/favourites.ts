@@ -1,0 +1,20 @@
+import type { FavouriteKind, FavouriteRecord } from '@/types'
+
+/** The tabs in order, each with the kind it lists. */
+export const tabList: readonly { name: string; kind: FavouriteKind }[] = [
+  { name: '课程', kind: 'course' },
+  { name: '热点', kind: 'hot' },
+  { name: '专题', kind: 'special' },
+]
+
+const targets: Record<FavouriteKind, string> = {
+  course: '/pages/course/document/document',
+  hot: '/pages/feature/detail/detail',
+  special: '/pages/active/main',
+}
+
+/** The screen a favourite opens, by its kind; none for a kind the app does not know. */
+export function favouriteUrl(record: Pick<FavouriteRecord, 'item'>): string | null {
+  const target = targets[record.item?.type as FavouriteKind]
+  return target ? `${target}?id=${record.item.id}` : null
+}
