@@ -222,7 +222,8 @@ export interface ShareContent {
 }
 
 export interface ShareService {
-  share(content: ShareContent): Promise<{ ok: true } | ProviderFailure>
+  /** `copied` is set when the device could not share and copied the link instead. */
+  share(content: ShareContent): Promise<{ ok: true; copied?: boolean } | ProviderFailure>
 }
 
 export interface AlbumService {

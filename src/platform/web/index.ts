@@ -241,7 +241,7 @@ export function webShare(): ShareService {
       }
       try {
         await navigator.clipboard.writeText(url)
-        return { ok: true }
+        return { ok: true, copied: true }
       } catch (error) {
         return { ok: false, code: -3, message: `无法复制链接：${(error as Error).message}` }
       }
