@@ -1,6 +1,7 @@
 import { config } from '@/config'
 import { device, getStorage, globalData, pages } from '@/kit'
 import { api } from '@/server/api'
+import type { HttpService } from '@/platform/types'
 import type { UsageEvent } from '@/types'
 import { encrypt, euid, uuid } from './ids'
 import { sceneDescription } from './scenes'
@@ -112,12 +113,26 @@ export function addLogs(
     delete properties.showFrom
     extra = { ...properties }
   }
+  const from = !globalData.logNum || showFrom ? firstScene : ''
+  if (!globalData.logNum) globalData.logNum = 1
+  // The rest waits until the screen has painted: a tap never pays for its usage event.
+  const http = device().http
+  whenIdle(() => post(http, from, shareUnionID, { pre_page: previous, cur_page: current, type, scene, eid, properties: { ...extra, id: text(id) } }))
+}
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(task, { timeout: 1000 })
+  else setTimeout(task, 16)
+}
+
+function post(http: HttpService, from: string, shareUnionID: string, detail: UsageEvent['event']): void {
   const systemInfo = getStorage<Record<string, unknown>>('systemInfo')
   const event: UsageEvent = {
     source: 'applet',
-    from: !globalData.logNum || showFrom ? firstScene : '',
+    from,
     shareUnionID,
-    event: { pre_page: previous, cur_page: current, type, scene, eid, properties: { ...extra, id: text(id) } },
+    event: detail,
     user: {
       union_id: text(getStorage('union_id')),
       server_id: text(getStorage('server_id')),
@@ -130,10 +145,9 @@ export function addLogs(
       },
     } as UsageEvent['user'],
   }
-  if (!globalData.logNum) globalData.logNum = 1
   void encrypt(JSON.stringify(event))
     .then((key) =>
-      device().http.request({
+      http.request({
         url: `${config.logHost}userlogs/encrypt`,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

@@ -101,10 +101,25 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   }
 }
 
-/** Usage events the sandbox deciphered, for asserting what a screen recorded. */
+/**
+ * Usage events the sandbox deciphered, for asserting what a screen recorded. Events leave once the
+ * screen is idle, so this reads until their number stops changing.
+ */
 export async function sandboxEvents(app: TestApp): Promise<{ event: { type: string; scene: string; eid: string; cur_page: string; properties: Record<string, unknown> } }[]> {
   if (!app.server) return []
-  const answer = await app.server.inject({ method: 'GET', url: '/sandbox/events' })
-  const body = JSON.parse(answer.body) as { data?: unknown[] } | unknown[]
-  return (Array.isArray(body) ? body : (body.data ?? [])) as never
+  const read = async () => {
+    const answer = await app.server!.inject({ method: 'GET', url: '/sandbox/events' })
+    const body = JSON.parse(answer.body) as { data?: unknown[] } | unknown[]
+    return (Array.isArray(body) ? body : (body.data ?? [])) as never[]
+  }
+  let list: never[] = []
+  let last = -1
+  for (let round = 0; round < 60; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await settle(1)
+    list = await read()
+    if (list.length === last) break
+    last = list.length
+  }
+  return list
 }

@@ -2,11 +2,30 @@ import { config } from '@/config'
 import type { AlbumService, Device, HttpService, ProviderFailure, WechatProfile } from '../types'
 import { TransportError } from '../types'
 import { webAlbum, webAudio, webHttp, webStorage, webSystem, webUpgrade, unavailablePayment } from '../web'
-import { drawPanel } from './panel'
+import type { ShareService } from '../types'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
-import { consent, drawStatusBar } from './sheet'
+import { consent } from './sheet'
+import { drawStatusBar } from './statusBar'
 import { simulatedUniVerify } from './univerify'
-import { simulatedShare } from './share'
+
+// The one-click sheet is the first thing a new user sees; the share sheet and the device panel
+// are drawn on first use, so the first screen does not carry them.
+
+function lazyShare(): ShareService {
+  let impl: ShareService | undefined
+  return {
+    async share(content) {
+      impl ??= (await import('./share')).simulatedShare()
+      return impl.share(content)
+    },
+  }
+}
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(task, { timeout: 2000 })
+  else setTimeout(task, 200)
+}
 
 const sandboxBase = () => new URL('/sandbox/', config.apiBase).href
 
@@ -128,26 +147,28 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
       },
     },
     payment: unavailablePayment,
-    share: simulatedShare(),
+    share: lazyShare(),
     album,
     upgrade: webUpgrade(),
   }
 
   if (options.draw && typeof document !== 'undefined') {
     drawStatusBar(model.statusBarHeight)
-    drawPanel(
-      profile,
-      (next, reload) => {
-        profile = next
-        saveProfile(next)
-        if (reload) location.reload()
-      },
-      (text) => pushHandlers.forEach((handler) => handler({ title: '医学Torvel', content: text, payload: {} })),
-      async () => {
-        const answer = await fetch(`${sandboxBase()}reset`, { method: 'POST' })
-        if (!answer.ok) throw new Error(`重置失败 ${answer.status}`)
-      },
-    )
+    const changeProfile = (next: DeviceProfile, reload: boolean) => {
+      profile = next
+      saveProfile(next)
+      if (reload) location.reload()
+    }
+    const sendPush = (text: string) => pushHandlers.forEach((handler) => handler({ title: '医学Torvel', content: text, payload: {} }))
+    const resetSandbox = async () => {
+      const answer = await fetch(`${sandboxBase()}reset`, { method: 'POST' })
+      if (!answer.ok) throw new Error(`重置失败 ${answer.status}`)
+    }
+    whenIdle(() => {
+      import('./panel')
+        .then(({ drawPanel }) => drawPanel(profile, changeProfile, sendPush, resetSandbox))
+        .catch((error: unknown) => console.error('the device panel could not be drawn', error))
+    })
   }
   return device
 }

@@ -16,7 +16,6 @@ function ensureStyles() {
   .sim-btn--primary{background:#07c160;color:#fff}
   .sim-btn--plain{background:#f2f2f2;color:#333}
   .sim-btn--dark{background:#000;color:#fff}
-  .sim-statusbar{position:fixed;top:0;left:0;right:0;z-index:2500;display:flex;align-items:center;justify-content:space-between;padding:0 18px;font-size:13px;font-weight:600;color:#000;pointer-events:none;max-width:1024px;margin:0 auto}
   `
   document.head.appendChild(style)
 }
@@ -57,18 +56,4 @@ export function consent(title: string, text: string, yes: string, no: string, ye
     ])
     root.appendChild(card)
   })
-}
-
-export function drawStatusBar(height: number): void {
-  ensureStyles()
-  const clock = el('span')
-  const bar = el('div', { className: 'sim-statusbar', style: `height:${height}px` }, [clock, el('span', { textContent: '5G  100%' })])
-  bar.setAttribute('aria-hidden', 'true')
-  const tick = () => {
-    const now = new Date()
-    clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
-  }
-  tick()
-  setInterval(tick, 30000)
-  document.body.appendChild(bar)
 }
