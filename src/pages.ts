@@ -56,7 +56,7 @@ const rows: Row[] = [
   ['pages/personal/settings/settings', '', false, false, false],
   ['pages/course/teamBuyPage/main', '', false, false, false],
   ['pages/personal/notify/notify', '', false, false, false],
-  ['uni_modules/upgrade/pages/upgrade-popup', '', true, false, false],
+  ['pages/upgrade/upgrade', '', true, false, false],
   ['pages/personal/settings/userInfo/userInfo', '', false, false, false],
   ['pages/course/noteCanvas/main', '', false, false, false],
   ['pages/meeting/meeting', '', false, false, false],

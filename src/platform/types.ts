@@ -109,7 +109,7 @@ export interface PushService {
 }
 
 /** Settings of the carrier's one-click sign-in sheet, as the sign-in page passes them. */
-export interface UniVerifySheet {
+export interface OneClickSheet {
   fullScreen: boolean
   backgroundColor: string
   icon: { path: string; width: string; height: string }
@@ -131,18 +131,18 @@ export interface UniVerifySheet {
   buttons: { iconWidth: string; list: { provider: string; iconPath: string }[] }
 }
 
-export type UniVerifyResult =
+export type OneClickResult =
   | { ok: true; accessToken: string; openId: string }
   | { ok: false; code: number; message: string; provider?: string }
 
-export interface UniVerifyService {
+export interface OneClickService {
   /** Checks that the SIM and network allow one-click sign-in. */
   prepare(): Promise<{ ok: true } | { ok: false; code: number; message: string }>
   /**
    * Opens the sheet. It stays open until `close()`: the listener hears every outcome (a second tap
    * after the server refused the first number, the close button, …).
    */
-  open(sheet: UniVerifySheet, listener: (result: UniVerifyResult) => void): void
+  open(sheet: OneClickSheet, listener: (result: OneClickResult) => void): void
   close(): void
 }
 
@@ -248,7 +248,7 @@ export interface Device {
   http: HttpService
   audio: AudioService
   push: PushService
-  univerify: UniVerifyService
+  oneClick: OneClickService
   wechat: WechatAuthService
   apple: AppleAuthService
   payment: PaymentService

@@ -6,8 +6,8 @@ import type {
   HttpResponse,
   KeyValueStore,
   ProviderFailure,
-  UniVerifyResult,
-  UniVerifySheet,
+  OneClickResult,
+  OneClickSheet,
   WechatProfile,
   AppleProfile,
 } from '@/platform/types'
@@ -90,7 +90,7 @@ export interface FakeOptions {
 export interface Scripted {
   prepare: { ok: true } | { ok: false; code: number; message: string }
   /** What the one-click sheet answers when it opens (the test may also answer later through `sheetListener`). */
-  sheet: UniVerifyResult | null
+  sheet: OneClickResult | null
   wechatLogin: { ok: true; openId: string } | ProviderFailure
   wechatProfile: { ok: true; profile: WechatProfile } | ProviderFailure
   appleLogin: { ok: true } | ProviderFailure
@@ -103,8 +103,8 @@ export type FakeDevice = Device & {
   audioElement: FakeAudio
   requests: HttpRequest[]
   script: Scripted
-  sheets: UniVerifySheet[]
-  sheetListener?: (result: UniVerifyResult) => void
+  sheets: OneClickSheet[]
+  sheetListener?: (result: OneClickResult) => void
   sheetClosed: number
   setOnline(online: boolean): void
   pushMessage(message: unknown): void
@@ -196,7 +196,7 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     },
     audio: { backgroundAudio: () => audio },
     push: { onMessage: (handler) => void pushHandlers.push(handler), clientId: async () => 'fake-cid' },
-    univerify: {
+    oneClick: {
       prepare: async () => script.prepare,
       open(sheet, listener) {
         device.sheets.push(sheet)

@@ -6,7 +6,7 @@ import type { ShareService } from '../types'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
 import { consent } from './sheet'
 import { drawStatusBar } from './statusBar'
-import { simulatedUniVerify } from './univerify'
+import { simulatedOneClick } from './oneClick'
 
 // The one-click sheet is the first thing a new user sees; the share sheet and the device panel
 // are drawn on first use, so the first screen does not carry them.
@@ -100,7 +100,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
         return id
       },
     },
-    univerify: simulatedUniVerify(() => profile, providerPost),
+    oneClick: simulatedOneClick(() => profile, providerPost),
     wechat: {
       async login() {
         if (offline()) return failure(-1, '网络不可用')

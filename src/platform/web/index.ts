@@ -326,7 +326,7 @@ export function createWebDevice(): Device {
       },
       clientId: () => Promise.reject(new Error('push is not available in the web edition')),
     },
-    univerify: {
+    oneClick: {
       prepare: async () => ({ ok: false, code: 30005, message: '当前环境不支持一键登录' }),
       open: (_sheet, listener) => listener({ ok: false, code: 30005, message: '当前环境不支持一键登录' }),
       close() {

@@ -147,7 +147,7 @@ export const useUserStore = defineStore('user', () => {
 
   function uniPhoneLogin(payload: Payload): Promise<void> {
     return phoneSignIn({ types: 'uni', accessToken: String(payload.accessToken ?? ''), uniOpenId: String(payload.uniOpenId ?? '') }, () =>
-      device().univerify.close(),
+      device().oneClick.close(),
     )
   }
 

@@ -1,14 +1,14 @@
 import { config } from '@/config'
-import type { UniVerifySheet } from '@/platform/types'
+import type { OneClickSheet } from '@/platform/types'
 
 /** The extra provider buttons of the sheet: Apple first on iOS, then WeChat. */
-export function sheetButtons(platform: string): UniVerifySheet['buttons'] {
+export function sheetButtons(platform: string): OneClickSheet['buttons'] {
   const weixin = { provider: 'weixin', iconPath: '/static/images/wechat.png' }
   const apple = { provider: 'apple', iconPath: '/static/images/iphone.png' }
   return { iconWidth: '35px', list: platform === 'ios' ? [apple, weixin] : [weixin] }
 }
 
-export function uniVerifySheet(buttons: UniVerifySheet['buttons']): UniVerifySheet {
+export function oneClickSheet(buttons: OneClickSheet['buttons']): OneClickSheet {
   const agreement = `${config.webBase}pages/agreement/main?name=`
   return {
     fullScreen: true,

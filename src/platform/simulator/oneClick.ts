@@ -1,4 +1,4 @@
-import type { UniVerifyResult, UniVerifyService, UniVerifySheet } from '../types'
+import type { OneClickResult, OneClickService, OneClickSheet } from '../types'
 import type { DeviceProfile } from './profile'
 import { el, layer } from './sheet'
 
@@ -10,7 +10,7 @@ function masked(phone: string): string {
  * The carrier's one-click sheet, drawn with the settings the sign-in page passes. The number is the
  * simulated SIM's; the sandbox hands out the access token the server later checks.
  */
-export function simulatedUniVerify(profile: () => DeviceProfile, providerPost: (path: string, body: unknown) => Promise<unknown>): UniVerifyService {
+export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (path: string, body: unknown) => Promise<unknown>): OneClickService {
   let current: HTMLElement | null = null
 
   return {
@@ -20,7 +20,7 @@ export function simulatedUniVerify(profile: () => DeviceProfile, providerPost: (
       if (!p.sim) return { ok: false, code: 30005, message: '未检测到SIM卡' }
       return { ok: true }
     },
-    open(sheet: UniVerifySheet, listener: (result: UniVerifyResult) => void) {
+    open(sheet: OneClickSheet, listener: (result: OneClickResult) => void) {
       current?.remove()
       const root = layer(false)
       current = root
@@ -32,7 +32,7 @@ export function simulatedUniVerify(profile: () => DeviceProfile, providerPost: (
       const phone = profile().simNumber
       let agreed = sheet.privacyTerms.defaultCheckBoxState
       // Closing, the other way and the extra buttons take the sheet away; a number check keeps it open.
-      const dismiss = (result: UniVerifyResult) => {
+      const dismiss = (result: OneClickResult) => {
         root.remove()
         if (current === root) current = null
         listener(result)
