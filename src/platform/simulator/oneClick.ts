@@ -114,7 +114,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
         close,
         el('img', { src: sheet.icon.path, alt: '医学Torvel', style: `width:${sheet.icon.width};height:${sheet.icon.height};margin-top:120px` }),
         el('p', { className: 'sim-uni__phone', textContent: masked(phone), style: `font-size:26px;font-weight:600;letter-spacing:1px;margin:28px 0 6px;color:${sheet.phoneNum.color}` }),
-        el('p', { textContent: '认证服务由中国移动提供', style: `font-size:12px;margin:0;color:${sheet.slogan.color}` }),
+        el('p', { textContent: '认证服务由本机运营商提供', style: `font-size:12px;margin:0;color:${sheet.slogan.color}` }),
         auth,
         hint,
         other,
