@@ -27,7 +27,7 @@ if (!existsSync('dist/index.html')) {
 }
 
 const chromium = chromiumPath()
-const sandbox = await startSandbox(Number(process.env.BENCH_PORT ?? 8899))
+const sandbox = await startSandbox(Number(process.env.BENCH_PORT ?? 0))
 const figures: Figure[] = []
 try {
   figures.push(...(await firstScreenBench(sandbox.origin, chromium)))

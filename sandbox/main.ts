@@ -13,7 +13,10 @@ const app = await buildApp({
 
 await app.listen({ host, port })
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host
-console.log(`医学Torvel sandbox: open http://${shownHost}:${port}/`)
+// PORT=0 asks for any free port; the line names the one the sandbox got.
+const address = app.server.address()
+const listening = address && typeof address === 'object' ? address.port : port
+console.log(`医学Torvel sandbox: open http://${shownHost}:${listening}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -22,3 +22,4 @@ interface ImportMetaEnv {
   readonly VITE_LOG_CIPHER_KEY?: string
   readonly VITE_DEVICE?: string
 }
+

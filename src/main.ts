@@ -8,6 +8,7 @@ import { pageTable } from './pages'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
 import { useRootStore } from './store'
+import { debounce } from './utils/utils'
 import './styles/app.css'
 
 const phone = createDevice(config.device)
@@ -28,6 +29,8 @@ app.mixin({
     custom_bar_height: () => useRootStore().custom_bar_height,
   },
 })
+// The shared debounce (the checkout's pay button waits for a 500 ms pause) is reachable from every screen.
+app.config.globalProperties.debounce = debounce
 app.mount('#app')
 
 void onCreate()

@@ -20,8 +20,8 @@ export interface PhoneOptions {
 export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: Sandbox }>({
   phone: [{ os: 'android' }, { option: true }],
   sandbox: [
-    async ({}, use, workerInfo) => {
-      const { origin, stop } = await startSandboxProcess(8800 + (workerInfo.workerIndex % 100))
+    async ({}, use) => {
+      const { origin, stop } = await startSandboxProcess()
       const call = async (method: string, path: string, body?: unknown) => {
         const answer = await fetch(`${origin}${path}`, { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
         return answer.json() as Promise<unknown>

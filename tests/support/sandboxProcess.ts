@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process'
 
-/** Starts a sandbox process on the port with an in-memory database; resolves once it listens. */
-export function startSandboxProcess(port: number): Promise<{ origin: string; stop(): void }> {
+/**
+ * Starts a sandbox process with an in-memory database on the port (0: any free one, so parallel
+ * runs never collide); resolves with the address it listens at.
+ */
+export function startSandboxProcess(port = 0): Promise<{ origin: string; stop(): void }> {
   return new Promise((resolve, reject) => {
-    const origin = `http://127.0.0.1:${port}`
     const child = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:', PUBLIC_ORIGIN: origin },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -15,9 +17,10 @@ export function startSandboxProcess(port: number): Promise<{ origin: string; sto
     }, 60_000)
     const listen = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes('open http')) {
+      const listening = /open (http:\/\/[^/\s]+)\//.exec(output)
+      if (listening) {
         clearTimeout(timer)
-        resolve({ origin, stop: () => child.kill() })
+        resolve({ origin: listening[1], stop: () => child.kill() })
       }
     }
     child.stdout.on('data', listen)
