@@ -84,6 +84,25 @@ describe('home feed', () => {
     expect(app.top().querySelector('.home__carousel')).toBeNull()
   })
 
+  it('a pull-down runs the five loads again and closes the indicator a second later', async () => {
+    app = await startApp()
+    const { topPage } = await import('@/kit')
+    const page = topPage.value!
+    const loads = ['/v1/banner', '/v2/articles/tags', '/v1/column/list', '/v1/bflow/collection', '/v1/bflow?page=1']
+    const count = () => loads.map((path) => app!.device.requests.filter((r) => r.url.includes(`/api${path}`)).length)
+    const before = count()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    ;(await import("@/kit/lifecycle")).handleOf(page).startPullDownRefresh()
+    expect(page.view.refreshing).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(page.view.refreshing).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(page.view.refreshing).toBe(false)
+    vi.useRealTimers()
+    await app.settle()
+    expect(count()).toEqual(before.map((n) => n + 1))
+  })
+
   it('records enter when shown and out when covered, with one event id', async () => {
     app = await startApp()
     await (await import('@/kit')).push('/pages/login/login')
