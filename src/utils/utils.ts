@@ -155,7 +155,9 @@ function post(http: HttpService, from: string, shareUnionID: string, detail: Usa
         timeout: config.requestTimeout,
       }),
     )
-    .catch((error: unknown) => console.debug(`usage event dropped: ${(error as Error)?.message ?? String(error)}`))
+    .catch(() => {
+      // A usage event that cannot be posted is dropped without a word: no retry, no queue.
+    })
 }
 
 /** Reports listening progress; completes on any answer, a transport failure included. */
