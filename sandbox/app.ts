@@ -158,7 +158,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist')
   const serveApp = (options.serveApp ?? false) && existsSync(join(distDir, 'index.html'))
   if (serveApp) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: false })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      // the build writes .br and .gz beside each script and style; hashed files never change
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {
