@@ -166,7 +166,7 @@ describe('reader facts', () => {
   })
 
   it('does not go back to the detail of another column', () => {
-    const stack = [{ route: 'pages/course/audioItem/audioItem', options: { id: 'other' } }, { route: 'pages/course/document/document', options: {} }]
+    const stack: { route: string; options: Record<string, string> }[] = [{ route: 'pages/course/audioItem/audioItem', options: { id: 'other' } }, { route: 'pages/course/document/document', options: {} }]
     expect(enterCourse(stack, 'col1')).toEqual({ kind: 'push', url: '/pages/course/audioItem/audioItem?id=col1' })
   })
 })
