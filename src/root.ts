@@ -4,7 +4,7 @@ import { parseUrl } from '@/kit'
 import { api } from '@/server/api'
 import { usePlayerStore, useRootStore, useUserStore } from '@/store'
 import type { IpLocation } from '@/types'
-import { uuid } from '@/utils/utils'
+import { uuid } from '@/utils/ids'
 import { entryPage } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */

@@ -49,6 +49,7 @@ describe('login screen', () => {
     ['', '请输入手机号~'],
     ['1381234567', '手机号格式不正确~'],
     ['12345678', '手机号格式不正确~'],
+    ['12012345678', '手机号格式不正确~'],
   ])('refuses the phone "%s" with %s', async (phone, title) => {
     app = await startApp()
     await open('/pages/login/login')

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { api, envelopeOf, ok } from '@/server/api'
-import type { LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
+import type { LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 
 export interface UserState {
   logined: boolean
@@ -14,13 +14,6 @@ export interface UserState {
   zoneCode: number
   balance: number
   userInfo: Partial<UserRecord>
-}
-
-export interface VerificationRecord {
-  orgType: string
-  orgName: string
-  department: string
-  jobTitle: string
 }
 
 type Payload = { types: string } & Record<string, unknown>
