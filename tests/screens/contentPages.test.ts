@@ -161,11 +161,14 @@ describe('favourites and history', () => {
     app = await signedInApp('/pages/history/history')
     await app.until(() => sent(app, '/v2/user/history').length === 1, 'the first page')
     const pull = app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => app.top().contains(c.element))!
+    const head = () => app.top().querySelector('.van-pull-refresh__head')!.textContent ?? ''
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    await app.settle()
+    expect(head()).toContain('加载中')
+    // The list closes its indicator by itself; any reload would have been asked for before that.
+    await app.until(() => !head().includes('加载中'), 'the indicator to close')
     await app.settle()
     expect(sent(app, '/v2/user/history')).toHaveLength(1)
-    expect(app.top().querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
   })
 })
