@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import * as feedback from '@/kit/feedback'
 import { topPage } from '@/kit'
 import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { scriptedSandbox, sent } from '../unit/content/support'
+import { scriptedSandbox, sent } from '../support/content'
 
 let app: TestApp
 let toast: ReturnType<typeof vi.spyOn>

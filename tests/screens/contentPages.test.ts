@@ -4,7 +4,7 @@ import { configureRouter, globalData, topPage } from '@/kit'
 import { pageTable } from '@/pages'
 import { startApp, type TestApp } from '../support/app'
 import { topicUrl } from '@/pages/index/feed'
-import { asUser, scriptedSandbox, sent, signedInApp } from '../unit/content/support'
+import { asUser, scriptedSandbox, sent, signedInApp } from '../support/content'
 
 let app: TestApp
 beforeEach(() => {

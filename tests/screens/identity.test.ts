@@ -8,7 +8,7 @@ import { pageTable } from '@/pages'
 import * as feedback from '@/kit/feedback'
 import { useUserStore } from '@/store'
 import { startApp, type TestApp } from '../support/app'
-import { accountOf, signedInApp, type Server } from '../unit/identity/session'
+import { accountOf, signedInApp, type Server } from '../support/identity'
 
 let app: TestApp | undefined
 let toast: ReturnType<typeof vi.spyOn>
