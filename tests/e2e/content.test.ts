@@ -166,7 +166,7 @@ test.describe('content on Android', () => {
     await expect(collection.locator('.collection__title')).toHaveText('基层抗菌药物合理使用手册')
     await expect(collection.locator('.article-row__date')).toHaveText(['2025-05-03', '2025-05-02', '2025-05-01'])
     const item = collection.locator('.collection__row').first()
-    const title = (await item.locator('h2').textContent())!.trim()
+    const title = (await item.locator('.article-row__title').textContent())!.trim()
     await item.click()
     const active = topPage(app)
     await expect(active).toHaveAttribute('data-route', 'pages/active/main')
