@@ -17,7 +17,7 @@ export function drawSettings(profile: () => DeviceProfile, setPermission: (permi
   root.style.overflowY = 'auto'
 
   const close = () => root.remove()
-  const photos = el('input', { type: 'checkbox', checked: profile().album === 'granted', ariaLabel: '照片', style: 'width:22px;height:22px;accent-color:#34c759' })
+  const photos = el('input', { type: 'checkbox', className: 'sim-switch', checked: profile().album === 'granted', ariaLabel: '照片' })
   photos.setAttribute('role', 'switch')
   const state = el('span', { className: 'sim-settings__state', style: 'font-size:13px;color:#888' })
   const showState = () => {
