@@ -359,9 +359,10 @@ export interface CanvasExportOptions {
 export interface CanvasService {
   /**
    * A context on a `<canvas>` of a component's template (an unseen one when left out). The bridge
-   * sizes the element: the template sets neither its width nor its height.
+   * sizes the element: the template sets neither its width nor its height. Asynchronous because
+   * the drawing code loads with the first canvas.
    */
-  context(canvas?: HTMLCanvasElement): CanvasContext
+  context(canvas?: HTMLCanvasElement): Promise<CanvasContext>
   /** Writes what the context drew last to a temporary picture file. */
   toTempFilePath(context: CanvasContext, options?: CanvasExportOptions): Promise<({ ok: true } & TempFile) | ProviderFailure>
 }

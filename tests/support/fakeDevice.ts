@@ -424,7 +424,7 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
       },
     },
     canvas: {
-      context(element) {
+      async context(element) {
         const context = new FakeCanvasContext(element, script)
         device.canvasContexts.push(context)
         return context

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserCanvas, pixelRatioFor } from '@/platform/browser/canvas'
+import { browserCanvas } from '@/platform/browser/canvas'
+import { pixelRatioFor } from '@/platform/browser/canvasContext'
+import type { CanvasContext } from '@/platform/types'
 import { tempFile } from '@/platform/browser/tempFiles'
 
 /** A canvas whose 2D context writes down its calls; happy-dom draws nothing itself. */
@@ -60,7 +62,7 @@ describe('a canvas context', () => {
     vi.stubGlobal('devicePixelRatio', 2)
     const { canvas } = service()
     const target = recordingCanvas()
-    const context = canvas.context(target.canvas)
+    const context = await canvas.context(target.canvas)
     context.setFillStyle('#242530')
     context.fillRect(0, 0, 375, 512)
     context.setFontSize(16)
@@ -75,7 +77,7 @@ describe('a canvas context', () => {
   it('exports a picture file at the ratio asked for, at most 3, whatever the ratio it was drawn at', async () => {
     vi.stubGlobal('devicePixelRatio', 2)
     const { canvas } = service()
-    const context = canvas.context(recordingCanvas().canvas)
+    const context = await canvas.context(recordingCanvas().canvas)
     context.fillRect(0, 0, 375, 512)
     await context.draw({ width: 375, height: 512 })
 
@@ -90,13 +92,13 @@ describe('a canvas context', () => {
 
   it.each([
     ['nothing was drawn', async () => undefined],
-    ['a picture of the drawing did not load', async (context: ReturnType<ReturnType<typeof browserCanvas>['context']>) => {
+    ['a picture of the drawing did not load', async (context: CanvasContext) => {
       context.drawImage('temp://missing.png', 0, 0, 42, 66)
       expect(await context.draw({ width: 375, height: 100 })).toMatchObject({ ok: false })
     }],
   ])('refuses the export when %s', async (_case, prepare) => {
     const { canvas } = service()
-    const context = canvas.context(recordingCanvas().canvas)
+    const context = await canvas.context(recordingCanvas().canvas)
     await prepare(context)
     expect(await canvas.toTempFilePath(context)).toMatchObject({ ok: false })
   })
@@ -107,7 +109,7 @@ describe('a canvas context', () => {
     vi.spyOn(target.canvas, 'toBlob').mockImplementation(() => {
       throw new DOMException('The canvas has been tainted by cross-origin data.', 'SecurityError')
     })
-    const context = canvas.context(target.canvas)
+    const context = await canvas.context(target.canvas)
     context.fillRect(0, 0, 10, 10)
     await context.draw({ width: 10, height: 10, pixelRatio: 1 })
     expect(await canvas.toTempFilePath(context, { pixelRatio: 1 })).toMatchObject({ ok: false, message: expect.stringContaining('tainted') })
