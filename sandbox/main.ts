@@ -1,4 +1,4 @@
-import { buildApp, DEFAULT_LOG_CIPHER_KEY } from './app'
+import { buildApp, DEFAULT_LOG_CIPHER_KEY, DEFAULT_MEDIA_KEY } from './app'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8787)
@@ -8,6 +8,7 @@ const app = await buildApp({
   dbPath,
   serveApp: true,
   logCipherKey: process.env.LOG_CIPHER_KEY || DEFAULT_LOG_CIPHER_KEY,
+  mediaKey: process.env.MEDIA_KEY || DEFAULT_MEDIA_KEY,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
 })
 
