@@ -1,8 +1,7 @@
 import { config } from '@/config'
 import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, type PageUrl } from '@/kit'
-import { api } from '@/server/api'
+import { api, ipLocation, ok } from '@/server/api'
 import { usePlayerStore, useRootStore, useUserStore } from '@/store'
-import type { IpLocation } from '@/types'
 import { uuid } from '@/utils/utils'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
@@ -40,8 +39,7 @@ export async function onCreate(): Promise<void> {
       else setStorage('networkType', type)
     })
     .catch((error: unknown) => console.warn('network type unknown', error))
-  const answer = await api.getIP()
-  const place: Partial<IpLocation> = answer && typeof answer === 'object' ? answer : {}
+  const place = (await ipLocation()) ?? {}
   setStorage('ip', place.ip ?? '')
   setStorage('location', { latitude: place.Latitude ?? '', longitude: place.Longitude ?? '' })
   setStorage('city', place.City ?? '')
@@ -112,7 +110,7 @@ export function isWeiXin(): boolean {
 export async function getWxWebParam(): Promise<void> {
   const url = location.href.split('#')[0]
   const answer = await api.getWxParam({ url })
-  if (!answer || typeof answer !== 'object' || answer.code !== 0) return
+  if (!ok(answer)) return
   const { default: wx } = await import('weixin-js-sdk')
   wx.config({
     debug: false,

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
-import { api, envelopeOf, ok } from '@/server/api'
+import { api, envelopeOf, isMalformed, ok } from '@/server/api'
 import type { LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
 
 export interface UserState {
@@ -281,7 +281,8 @@ export const useUserStore = defineStore('user', () => {
         setUserInfo(answer.data)
         return
       }
-      if (typeof answer === 'string') {
+      // Offline, timed out, or an answer of the wrong shape: no verdict on the token.
+      if (typeof answer === 'string' || isMalformed(answer)) {
         restoreStoredUser()
         return
       }
