@@ -194,3 +194,6 @@ export const PurchaseCode = {
   /** `getMyColumn`: not signed in */
   needLogin: 12101,
 } as const
+
+/** The app-wide value `payInfo`: the column to buy plus the buyer's phone ("" when none). */
+export type PayInfo = Column & { phone: string }
