@@ -114,10 +114,9 @@ async function confirmOrder(orderNum: string | undefined): Promise<OrderState> {
 // One payment at a time in the whole app: a second tap while one runs is ignored, not queued.
 let wechatInFlight = false
 let balanceInFlight = false
-// App Store transactions whose validation is under way, and those finished in this run: an
-// overlapping restore or a purchase still waiting for its answer must not send them again.
+// App Store transactions whose validation is under way: an overlapping restore must not send them
+// again while the purchase or the other restore waits for the server's answer.
 const validating = new Set<string>()
-const finishedHere = new Set<string>()
 
 /** The screen's part in the flows: where the checkout and the top-up differ. */
 export interface PaymentScreenHooks {
@@ -247,7 +246,6 @@ export function usePaymentFlows(hooks: PaymentScreenHooks = {}) {
   /** Finishes a transaction the server has accepted; a channel that no longer holds it loses nothing. */
   async function finish(target: AppleIapChannel, transaction: AppleTransaction) {
     await target.finishTransaction(transaction)
-    finishedHere.add(transaction.transactionIdentifier)
   }
 
   /** Creates the Apple channel with the configured packages (iOS, at the screen's load). */
@@ -290,7 +288,7 @@ export function usePaymentFlows(hooks: PaymentScreenHooks = {}) {
         const id = transaction.transactionIdentifier
         const transactionState = String(transaction.transactionState)
         if (transactionState === AppleTransactionState.purchased) {
-          if (validating.has(id) || finishedHere.has(id)) continue
+          if (validating.has(id)) continue
           showLoading({ title: '你有一笔订单正在处理中', mask: true })
           const stored = getStorage<string>(IOS_ORDER_KEY)
           const orderId = transaction.payment?.username || (stored === '' ? '' : String(stored))
