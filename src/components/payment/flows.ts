@@ -11,6 +11,16 @@ import type { CoinProduct, Envelope, OrderRequest, OrderType, PaymentValidation,
  * The ways money moves in the app, shared by the checkout and the wallet top-up: WeChat app pay,
  * balance pay from the wallet (iOS), the Apple channel's start-up, the restore of unfinished App
  * Store transactions and the purchase of a coin package.
+ *
+ * ```ts
+ * const flows = usePaymentFlows({ closeCoinPopup: () => (showCoins.value = false) })
+ * onLoad(() => { if (flows.isIOS()) void flows.init() })          // creates the channel, restores
+ * onShow(() => { if (flows.channelReady()) void flows.restore() })  // the checkout only
+ * // the pay handler, after building the order:
+ * if (!flows.isIOS()) await flows.wechatPay(order, { onSuccess, onRefused })
+ * else if (canPayFromBalance(user.balance, order.fee)) await flows.applePay(order, payInfo._id)
+ * else if (flows.channelReady()) showCoins.value = true            // a tile runs flows.payment(product)
+ * ```
  */
 
 /** The stored id of the last coin order the server created; read when a transaction carries no user name. */
