@@ -1,121 +1,214 @@
-import { describe, it, expect } from 'vitest'
-import { choosePlaylist, commentsOf, hidesBar, placeInPlaylist, readerSharePage, replyCount, shownReplies, stepsToColumn, type ChapterDetail } from '@/pages/course/document/reader'
+import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { usePlayerStore } from '@/store'
+import { resetGlobalData, setDevice } from '@/kit'
+import { decodeOptions, parseUrl } from '@/kit/url'
 import type { Episode } from '@/types'
+import { charpterPlay, choosePlaylist, placeInPlaylist, playingHere } from '@/pages/course/document/playlist'
+import { createBarHider, hidesBar } from '@/pages/course/document/bottomBar'
+import { columnDate, enterCourse, fontSizeRpx, isRefused, showsQuiz } from '@/pages/course/document/reader'
+import { commentsOf, replyCount, replyHeading, replyUrl, visibleReplies } from '@/pages/course/document/comments'
+import { createFakeDevice, type FakeDevice } from '../../support/fakeDevice'
 
-const chapter = (id: string, extra: Partial<ChapterDetail> = {}): ChapterDetail => ({ _id: id, title: `第${id}讲`, column: [{ _id: 'col', created_at: '2025-01-02T08:00:00Z' }], ...extra })
-const episodes = (...ids: string[]): Episode[] => ids.map((id) => ({ _id: id, title: id }))
+const ep = (id: string, audio?: string): Episode => ({ _id: id, title: id, ...(audio ? { audio } : {}) })
 
-describe('the comments of a chapter', () => {
-  const now = new Date(2025, 5, 18, 12, 0, 0).getTime()
+describe('the chapter in the handed-over playlist', () => {
+  it('writes the audio into its entry and gives its position', () => {
+    const list = [ep('a'), ep('b'), ep('c')]
+    expect(placeInPlaylist(list, { _id: 'b', audio: 'b.mp3' })).toBe(1)
+    expect(list[1].audio).toBe('b.mp3')
+  })
+
+  it.each([
+    ['not in the list', [ep('a')], 1],
+    ['no playlist', [], 0],
+  ])('%s', (_label, list, index) => {
+    expect(placeInPlaylist(list, { _id: 'x', audio: 'x.mp3' })).toBe(index)
+  })
+})
+
+describe('choosing what the play button plays', () => {
+  const chapter = ep('b', 'b.mp3')
+  const playlist = [ep('a'), chapter, ep('c')]
+
+  it.each([
+    ['(a) the store holds the chapter', [ep('z'), ep('b')], ep('z'), playlist, 1, { list: undefined, index: 1, restart: true }],
+    ['(a) resuming the current chapter', [ep('b')], ep('b'), playlist, 1, { list: undefined, index: 0, restart: false }],
+    ['(b) the handed-over playlist', [ep('z')], ep('z'), playlist, 1, { list: playlist, index: 1, restart: true }],
+    ['(c) a playlist of another column', [ep('z')], ep('z'), [ep('q')], 1, { list: [chapter], index: 0, restart: true }],
+    ['(c) no playlist at all', [ep('z')], undefined, [], 0, { list: [chapter], index: 0, restart: true }],
+  ])('%s', (_label, episodes, current, list, currentIndex, choice) => {
+    expect(choosePlaylist({ episodes, current, charpterId: 'b', playlist: list, currentIndex, chapter })).toEqual(choice)
+  })
+
+  it.each([
+    [true, ep('b'), true],
+    [true, undefined, true],
+    [true, ep('a'), false],
+    [false, ep('b'), false],
+  ])('isPlaying %s with current %o shows playing: %s', (isPlaying, current, playing) => {
+    expect(playingHere(isPlaying, current, 'b')).toBe(playing)
+  })
+})
+
+describe('charpterPlay against the player store', () => {
+  let device: FakeDevice
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    resetGlobalData()
+    device = createFakeDevice()
+    setDevice(device)
+  })
+
+  it('starts B at 0:00 while A of the same playlist is paused at 2:00, then resumes B where paused', () => {
+    const list = [ep('a', 'a.mp3'), ep('b', 'b.mp3')]
+    const player = usePlayerStore()
+    player.initPlayer()
+    player.setEpisodes(list)
+    player.play()
+    device.audioElement.advance(120, 1)
+    player.pause()
+    const context = { charpterId: 'b', chapter: list[1], playerList: { list }, currentIndex: 1 }
+    charpterPlay(player, context)
+    expect(device.audioElement.calls.slice(-2)).toEqual(['seek 0', 'play b.mp3 @0'])
+    device.audioElement.advance(30, 1)
+    charpterPlay(player, context)
+    expect(player.isPlaying).toBe(false)
+    charpterPlay(player, context)
+    expect(device.audioElement.calls.slice(-2)).toEqual(['seek 30', 'play b.mp3 @30'])
+  })
+
+  it('plays a chapter opened from the history alone from 0 s, not at the old chapter\'s position', () => {
+    const player = usePlayerStore()
+    player.initPlayer()
+    player.setEpisodes([ep('a', 'a.mp3')])
+    player.play()
+    device.audioElement.advance(50, 1)
+    player.pause()
+    charpterPlay(player, { charpterId: 'h', chapter: ep('h', 'h.mp3'), playerList: undefined, currentIndex: 0 })
+    expect(player.episodes.map((e) => e._id)).toEqual(['h'])
+    expect(device.audioElement.calls.slice(-2)).toEqual(['seek 0', 'play h.mp3 @0'])
+  })
+
+  it('makes the trial list the store\'s list', async () => {
+    const trial = [ep('t1', 't1.mp3'), ep('t2', 't2.mp3')]
+    const player = usePlayerStore()
+    player.initPlayer()
+    player.setEpisodes([ep('x', 'x.mp3')])
+    charpterPlay(player, { charpterId: 't1', chapter: trial[0], playerList: { list: trial }, currentIndex: 0 })
+    await player.playNext()
+    expect(player.currentEpisode?._id).toBe('t2')
+    await player.playNext()
+    expect(player.currentEpisode?._id).toBe('t1')
+  })
+})
+
+describe('hiding the bottom bar', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['scrolling down 400 px past the 219 px threshold', 400, 0, true],
+    ['still above the threshold', 200, 0, false],
+    ['scrolling back up', 380, 400, false],
+    ['standing at the remembered position', 400, 400, false],
+  ])('%s', (_label, position, remembered, hidden) => {
+    expect(hidesBar(position, remembered, 24)).toBe(hidden)
+  })
+
+  it('remembers the position 500 ms after the last scroll and shows the bar again on the way up or a tap', () => {
+    vi.useFakeTimers()
+    let hideTop = false
+    let scrollTop = 0
+    const hider = createBarHider({ statusBarHeight: 24, setHideTop: (h) => (hideTop = h), setScrollTop: (p) => (scrollTop = p), getScrollTop: () => scrollTop })
+    hider.onScroll(300)
+    hider.onScroll(400)
+    expect(hideTop).toBe(true)
+    vi.advanceTimersByTime(499)
+    expect(scrollTop).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(scrollTop).toBe(400)
+    hider.onScroll(390)
+    expect(hideTop).toBe(false)
+    hider.onScroll(420)
+    expect(hideTop).toBe(true)
+    hider.onTap()
+    expect(hideTop).toBe(false)
+    hider.dispose()
+    vi.advanceTimersByTime(1000)
+    expect(scrollTop).toBe(400)
+  })
+})
+
+describe('reader facts', () => {
+  it.each([
+    ['s', 28],
+    ['l', 36],
+    ['m', 32],
+    ['x', 32],
+  ])('font "%s" is %s rpx', (key, rpx) => {
+    expect(fontSizeRpx(key)).toBe(rpx)
+  })
+
+  it('refuses on 4005 and 40003 only, dates the column by its day', () => {
+    expect([4005, 40003, 0, 4001].map(isRefused)).toEqual([true, true, false, false])
+    expect([columnDate('2024-03-05T08:00:00.000Z'), columnDate('')]).toEqual(['2024-03-05', ''])
+  })
+
+  it('shows the quiz only for an audio chapter of the quiz column', () => {
+    expect([showsQuiz({ audio: 'a.mp3', cid: 'q' }, 'q'), showsQuiz({ audio: '', cid: 'q' }, 'q'), showsQuiz({ audio: 'a.mp3', cid: 'o' }, 'q')]).toEqual([true, false, false])
+  })
+
+  it.each([
+    ['the detail right below', ['pages/course/audioItem/audioItem', 'pages/course/document/document'], { kind: 'back', delta: 1 }],
+    ['the detail two below', ['pages/course/audioItem/audioItem', 'pages/course/audioPage/audioPage', 'pages/course/document/document'], { kind: 'back', delta: 2 }],
+    ['no detail on the stack', ['pages/history/history', 'pages/course/document/document'], { kind: 'push', url: '/pages/course/audioItem/audioItem?id=col1' }],
+  ])('"进入课程" with %s', (_label, routes, target) => {
+    expect(enterCourse(routes.map((route): { route: string; options: Record<string, string> } => ({ route, options: route.includes('audioItem') ? { id: 'col1' } : {} })), 'col1')).toEqual(target)
+  })
+
+  it('does not go back to the detail of another column', () => {
+    const stack: { route: string; options: Record<string, string> }[] = [{ route: 'pages/course/audioItem/audioItem', options: { id: 'other' } }, { route: 'pages/course/document/document', options: {} }]
+    expect(enterCourse(stack, 'col1')).toEqual({ kind: 'push', url: '/pages/course/audioItem/audioItem?id=col1' })
+  })
+})
+
+describe('comments of the reader', () => {
+  const now = new Date(2026, 5, 15, 12, 0, 0).getTime()
   const data = {
     'c1-comment': [
       {
         _id: 'm1',
-        content: '讲得清楚',
-        created_at: new Date(2025, 5, 18, 11, 55).toISOString(),
+        content: '很有用',
+        created_at: new Date(now - 5 * 60000).toISOString(),
         openID: 'o1',
-        user: { AvatarUrl: 'a.png', NickName: '李明' },
+        user: { AvatarUrl: 'a', NickName: '李医生' },
         sub: [
-          { type: 'comment', content: '同意', created_at: new Date(2025, 5, 17, 8, 5).toISOString(), user: { nickName: '小周' }, reply: { nickName: '李明' } },
-          { type: 'like', content: '', created_at: 'not a time' },
-          { type: 'comment', content: '谢谢', created_at: new Date(2024, 2, 3).toISOString(), user: { nickName: '李明' }, reply: { nickName: '小周' } },
+          { type: 'comment', content: '同意', created_at: new Date(now - 30000).toISOString(), user: { nickName: '王' }, reply: { nickName: '李医生' } },
+          { type: 'like', content: '', created_at: 'not a date' },
+          { type: 'comment', content: '+1', created_at: new Date(now - 2 * 3600000).toISOString(), user: { nickName: '赵' }, reply: { nickName: '王' } },
         ],
       },
     ],
-    'c1-like': [{}, {}, {}],
-    is_like: [{ is_like: true }],
   }
 
-  it('turns every time into the reader\'s words, of comments and replies alike', () => {
-    const { commentList } = commentsOf(data, 'c1', now)
-    expect(commentList[0]!.created_at).toBe('5分钟前')
-    expect(commentList[0]!.sub!.map((reply) => reply.created_at)).toEqual(['昨天 08:05', 'not a time', '2024-03-03'])
+  it('turns every time relative and shows two replies of three with the count 3', () => {
+    const [comment] = commentsOf(data, 'c1', now)
+    expect(comment.created_at).toBe('5分钟前')
+    expect(comment.sub?.map((r) => r.created_at)).toEqual(['刚刚', 'not a date', '2小时前'])
+    expect(visibleReplies(comment).map((r) => r.content)).toEqual(['同意', '+1'])
+    expect(replyCount(comment)).toBe('3')
+    expect(replyHeading(visibleReplies(comment)[0])).toBe('王 回复 李医生：')
   })
 
-  it('shows the replies of type "comment" and counts them all', () => {
-    const [comment] = commentsOf(data, 'c1', now).commentList
-    expect(shownReplies(comment!).map((reply) => reply.content)).toEqual(['同意', '谢谢'])
-    expect(replyCount(comment!)).toBe(3)
-    expect(replyCount({ content: 'no replies' })).toBeUndefined()
+  it('shows no count without replies and an empty list without comments', () => {
+    expect(replyCount({})).toBe('')
+    expect(commentsOf({}, 'c1', now)).toEqual([])
+    expect(commentsOf(null, 'c1', now)).toEqual([])
   })
 
-  it.each([
-    ['a full answer', data, { likeNum: 3, like: true, comments: 1 }],
-    ['no comments, likes or like record', {}, { likeNum: 0, like: false, comments: 0 }],
-    ['an empty like record', { is_like: [] }, { likeNum: 0, like: false, comments: 0 }],
-    ['not an object', 'oops', { likeNum: 0, like: false, comments: 0 }],
-  ])('reads likes and the user\'s like from %s', (_name, answer, expected) => {
-    const result = commentsOf(answer, 'c1', now)
-    expect({ likeNum: result.likeNum, like: result.like, comments: result.commentList.length }).toEqual(expected)
-  })
-})
-
-describe('the chapter playlist', () => {
-  it('writes the chapter\'s audio into its entry and gives its position', () => {
-    const list = episodes('a', 'b', 'c')
-    expect(placeInPlaylist(list, chapter('b', { audio: 'b.mp3' }))).toBe(1)
-    expect(list[1]!.audio).toBe('b.mp3')
-  })
-
-  it.each([
-    ['no playlist', undefined, 0],
-    ['an empty playlist', [], 0],
-    ['a playlist without the chapter', episodes('a', 'c'), 2],
-  ])('places the chapter with %s', (_name, list, expected) => {
-    expect(placeInPlaylist(list, chapter('b'))).toBe(expected)
-  })
-
-  it.each([
-    ['(a) the store holds the chapter: its list is kept', episodes('x', 'b'), episodes('a', 'b'), 1, { keep: true, index: 1 }],
-    ['(b) the column playlist holds it', episodes('x'), episodes('a', 'b'), 1, { keep: false, ids: ['a', 'b'], index: 1 }],
-    ['(c) a chapter past the playlist plays alone', episodes('x'), episodes('a', 'c'), 2, { keep: false, ids: ['b'], index: 0 }],
-    ['(c) without a playlist it plays alone', episodes('x'), [], 0, { keep: false, ids: ['b'], index: 0 }],
-  ])('%s', (_name, store, playlist, currentIndex, expected) => {
-    const choice = choosePlaylist(store, 'b', playlist, currentIndex, chapter('b', { detail: '正文', audio: 'b.mp3' }))
-    if (choice.keep) expect(choice).toEqual(expected)
-    else expect({ keep: false, ids: choice.list.map((episode) => episode._id), index: choice.index }).toEqual(expected)
-  })
-
-  it('hands the chapter alone with its audio but without its text', () => {
-    const choice = choosePlaylist([], 'b', [], 0, chapter('b', { detail: '很长的正文', audio: 'b.mp3' }))
-    expect(choice.keep).toBe(false)
-    if (!choice.keep) expect(choice.list[0]).toMatchObject({ _id: 'b', audio: 'b.mp3' })
-    if (!choice.keep) expect(choice.list[0]).not.toHaveProperty('detail')
-  })
-})
-
-describe('the bottom bar', () => {
-  it.each([
-    ['scrolling down past the threshold', 400, 0, true],
-    ['at the threshold itself', 219, 0, false],
-    ['scrolling back up', 380, 400, false],
-    ['standing still', 400, 400, false],
-  ])('with a 24 px status bar, %s', (_name, position, remembered, hidden) => {
-    expect(hidesBar(position, remembered, 24)).toBe(hidden)
-  })
-})
-
-describe('"进入课程"', () => {
-  const stack = (...pages: [string, Record<string, string>][]) => pages.map(([route, options]) => ({ route, options }))
-
-  it.each([
-    ['the column detail right below', stack(['pages/course/audioItem/audioItem', { id: 'col' }], ['pages/course/document/document', { id: 'b' }]), 1],
-    ['the column detail under the player screen', stack(['pages/course/audioItem/audioItem', { id: 'col' }], ['pages/course/audioPage/audioPage', {}], ['pages/course/document/document', {}]), 2],
-    ['a column detail opened by its code', stack(['pages/course/audioItem/audioItem', { scene: 'col' }], ['pages/course/document/document', {}]), 1],
-    ['the detail of another column', stack(['pages/course/audioItem/audioItem', { id: 'other' }], ['pages/course/document/document', {}]), 0],
-    ['no column detail', stack(['pages/history/history', {}], ['pages/course/document/document', {}]), 0],
-  ])('goes back %# with %s', (_name, pages, steps) => {
-    expect(stepsToColumn(pages, 'col')).toBe(steps)
-  })
-})
-
-it('shares the chapter\'s web page and its card, falling back to the cover', () => {
-  const page = readerSharePage(chapter('b', { des: '摘要', cover: 'cover.jpg', share_pic: '' }), 'u1', 'https://web.example/')
-  expect(page).toEqual({
-    title: '第b讲',
-    summary: '摘要',
-    imageUrl: 'cover.jpg',
-    href: 'https://web.example/pages/course/document/document?id=b',
-    miniProgramPath: '/pages/course/document/document?from=share&id=b&shareunionid=u1',
+  it('encodes every reply value once, so the comment screen gets each back whole', () => {
+    const url = replyUrl('c1', { _id: 'm 1', openID: 'o&1', user: { nickName: '张&三=%' } })
+    expect(url).toBe('/pages/course/comment/comment?id=c1&nickName=张%26三%3D%25&openID=o%261&rid=m 1')
+    expect(decodeOptions(parseUrl(url).options)).toEqual({ id: 'c1', nickName: '张&三=%', openID: 'o&1', rid: 'm 1' })
   })
 })
