@@ -5,7 +5,7 @@ import { back, globalData, pages } from '@/kit'
 import { pageTable } from '@/pages'
 import { usePlayerStore } from '@/store'
 import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { scriptedSandbox, sent, signedInApp, type Server } from '../unit/content/support'
+import { scriptedSandbox, sent, signedInApp, type Server } from '../support/content'
 
 const CHAPTER = 'ch-b'
 const COLUMN = 'col-1'

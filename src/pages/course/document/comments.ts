@@ -1,6 +1,6 @@
 import { pageUrl } from '@/pages'
 import type { PageUrl } from '@/kit/url'
-import { timeFormat } from '@/utils/utils'
+import { timeFormat } from '@/utils/format'
 
 export interface CommentUser {
   AvatarUrl?: string
