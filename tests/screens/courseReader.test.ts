@@ -122,6 +122,16 @@ describe('the chapter reader of a bought chapter', () => {
     expect(text('.reader__like-label')).toBe('2')
   })
 
+  it('shows the video\'s poster until it is started, then plays it looping in its place', async () => {
+    await openReader()
+    const [video] = app.device.videos
+    expect(video!.options).toMatchObject({ src: '/media/ch-b.mp4', poster: '/img/columns/wide-01.jpg', loop: true })
+    expect(video!.calls).toEqual([])
+    await tap('.me-video__poster')
+    expect(video!.calls).toEqual(['play'])
+    expect($('.me-video__poster')).toBeNull()
+  })
+
   it('shows the cover with name and description when the chapter has no video, and no audio box without audio', async () => {
     await openReader(READER, { '/api/v2/column/chapter/item': () => envelope(chapterDetail({ video: '', audio: '', cid: 'quiz-column' })) })
     expect($('.me-video')).toBeNull()
