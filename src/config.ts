@@ -71,7 +71,7 @@ export const config: Config = {
     .map((id) => id.trim())
     .filter(Boolean),
   topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, 'topup'),
-  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, 'col-quiz'),
+  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, '5e1c303f1d45263e21299d61'),
   quizBanner: pick(env.VITE_QUIZ_BANNER, `${imageHost}images/course/quiz-banner.jpg`),
   statSpaceId: pick(env.VITE_STAT_SPACE_ID, ''),
   statClientSecret: pick(env.VITE_STAT_CLIENT_SECRET, ''),
