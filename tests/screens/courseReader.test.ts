@@ -218,7 +218,7 @@ describe('the bottom bar', () => {
   })
 
   it('favourites as "course" with flag 1 and removes with flag 0', async () => {
-    await openReader()
+    await openReader(READER, { '/api/v2/articles/collect': () => envelope(null) })
     const star = () => $$('.reader__tool')[3]!
     star().click()
     await app.settle()
@@ -332,7 +332,7 @@ describe('reading notes', () => {
     words.dispatchEvent(new Event('input'))
     await tap('.reader__note-save')
     expect(notes).toEqual([
-      { id: CHAPTER, cid: COLUMN, text: '要点' },
+      { id: CHAPTER, text: '要点' },
       { id: 'n1', annotation: '必考' },
     ])
     expect(globalData.shareCanvasInfo).toEqual({ id: CHAPTER, text: '要点', annotation: '必考' })

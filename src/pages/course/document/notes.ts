@@ -1,26 +1,12 @@
 import { globalData } from '@/kit'
 import { api, ok } from '@/server/api'
-
-/** A reading note as the server keeps it. */
-export interface SavedNote {
-  _id?: string
-  /** the quoted passage */
-  text?: string
-  annotation?: string
-}
-
-/** What the note poster draws, handed over in `shareCanvasInfo`. */
-export interface NoteCard {
-  id: string
-  text: string
-  annotation: string
-}
+import type { NoteCard, NoteRecord } from '@/types'
 
 /** The passages of the saved notes of a chapter, for marking them in the text. */
 export function notePassages(data: unknown): string[] {
   const list = Array.isArray(data) ? data : data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: unknown[] }).list : []
   return list
-    .map((note) => (note && typeof note === 'object' ? (note as SavedNote).text : undefined))
+    .map((note) => (note && typeof note === 'object' ? (note as Partial<NoteRecord>).text : undefined))
     .filter((text): text is string => typeof text === 'string' && text.trim() !== '')
 }
 
@@ -33,9 +19,9 @@ export async function loadNotes(chapterId: string): Promise<string[] | undefined
  * Saves a passage as a note, then its annotation when there is one. The note is kept only when the
  * server took it; a refused annotation leaves the note without it and says so to the caller.
  */
-export async function saveNote(chapterId: string, columnId: string, text: string, annotation: string): Promise<{ saved: boolean; annotated: boolean }> {
-  const created = await api.createNote({ id: chapterId, cid: columnId, text })
-  const noteId = ok(created) ? (created.data as SavedNote | undefined)?._id : undefined
+export async function saveNote(chapterId: string, text: string, annotation: string): Promise<{ saved: boolean; annotated: boolean }> {
+  const created = await api.createNote({ id: chapterId, text })
+  const noteId = ok(created) ? (created.data as Partial<NoteRecord> | undefined)?._id : undefined
   if (!noteId) return { saved: false, annotated: false }
   if (annotation.trim() === '') return { saved: true, annotated: true }
   const remark = await api.addRemark({ id: noteId, annotation })
