@@ -49,6 +49,11 @@ async function foreignChapter(sandbox: Sandbox): Promise<string> {
 }
 
 const reader = (app: Page) => topPage(app)
+/** Back at the top the bottom bar is out again (it slides away while scrolling down). */
+async function toTop(app: Page) {
+  await reader(app).locator('.kit-page__scroll').evaluate((node) => node.scrollTo({ top: 0 }))
+  await expect(reader(app).locator('.reader__bar')).not.toHaveClass(/reader__bar--hidden/)
+}
 const textSize = (app: Page) => reader(app).locator('.reader__text').evaluate((node) => parseFloat(getComputedStyle(node).fontSize))
 
 for (const os of ['android', 'ios'] as const) {
@@ -76,7 +81,7 @@ for (const os of ['android', 'ios'] as const) {
       // 390 px wide: 32rpx is 16.64 px; "小" 28rpx, "大" 36rpx
       expect(await textSize(app)).toBeCloseTo(16.64, 1)
       for (const [label, px] of [['小', 14.56], ['大', 18.72]] as const) {
-        await reader(app).locator('.reader__comments-head h2').click()
+        await toTop(app)
         await reader(app).locator('.reader__tool', { hasText: '字号' }).click()
         await reader(app).locator('.reader__font', { hasText: label }).click()
         await expect(reader(app).locator('.reader__font-sheet')).toHaveCount(0)
@@ -85,9 +90,12 @@ for (const os of ['android', 'ios'] as const) {
 
       const replies = reader(app).locator('.reader__reply-line')
       await expect(replies.first()).toContainText(' 回复 ')
-      await expect(reader(app).locator('.reader__reply-button').first()).toHaveText(/\d+/)
+      // the reply count counts every reply, also those of another type that are not shown
+      const answered = reader(app).locator('.reader__comment').filter({ has: app.locator('.reader__reply') }).first()
+      const shown = await answered.locator('.reader__reply').count()
+      expect(Number(await answered.locator('.reader__reply-button').textContent())).toBeGreaterThanOrEqual(shown)
 
-      await reader(app).locator('.reader__comments-head h2').click()
+      await toTop(app)
       const star = reader(app).locator('.reader__tool', { hasText: '收藏' })
       await expect(star).toHaveAttribute('aria-pressed', 'false')
       await star.click()
