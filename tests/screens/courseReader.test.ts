@@ -291,8 +291,8 @@ describe('comments', () => {
 
 describe('the play button', () => {
   it.each([
-    ['(b) the column\'s playlist', { list: [{ _id: 'ch-a', title: 'A' }, { _id: CHAPTER, title: 'B' }] }, ['ch-a', CHAPTER], 1],
-    ['(c) the chapter alone, when the playlist is another column\'s', { list: [{ _id: 'other', title: 'X' }] }, [CHAPTER], 0],
+    ['(b) the column\'s playlist', { list: [{ _id: 'ch-a', title: 'A', flag: 1 }, { _id: CHAPTER, title: 'B', flag: 1 }] }, ['ch-a', CHAPTER], 1],
+    ['(c) the chapter alone, when the playlist is another column\'s', { list: [{ _id: 'other', title: 'X', flag: 1 }] }, [CHAPTER], 0],
   ])('hands %s to the player and starts the chapter', async (_name, playerList, ids, index) => {
     app = await signedInApp('/pages/login/login', { server: await chapterServer() })
     globalData.playerList = playerList
@@ -332,7 +332,7 @@ describe('reading notes', () => {
     words.dispatchEvent(new Event('input'))
     await tap('.reader__note-save')
     expect(notes).toEqual([
-      { id: CHAPTER, text: '要点' },
+      { id: CHAPTER, text: '要点', annotation: '' },
       { id: 'n1', annotation: '必考' },
     ])
     expect(globalData.shareCanvasInfo).toEqual({ id: CHAPTER, text: '要点', annotation: '必考' })

@@ -20,7 +20,7 @@ export async function loadNotes(chapterId: string): Promise<string[] | undefined
  * server took it; a refused annotation leaves the note without it and says so to the caller.
  */
 export async function saveNote(chapterId: string, text: string, annotation: string): Promise<{ saved: boolean; annotated: boolean }> {
-  const created = await api.createNote({ id: chapterId, text })
+  const created = await api.createNote({ id: chapterId, text, annotation: '' })
   const noteId = ok(created) ? (created.data as Partial<NoteRecord> | undefined)?._id : undefined
   if (!noteId) return { saved: false, annotated: false }
   if (annotation.trim() === '') return { saved: true, annotated: true }
