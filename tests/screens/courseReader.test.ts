@@ -3,9 +3,9 @@ import * as feedback from '@/kit/feedback'
 import { defineComponent, h } from 'vue'
 import { back, globalData, pages } from '@/kit'
 import { pageTable } from '@/pages'
-import { usePlayerStore } from '@/store'
-import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { scriptedSandbox, sent, signedInApp, type Server } from '../support/content'
+import { usePlayerStore, useUserStore } from '@/store'
+import { startApp, startSandbox, sandboxEvents, type TestApp } from '../support/app'
+import { asUser, scriptedSandbox, seededSignIn, sent, signedInApp, type Server } from '../support/content'
 
 const CHAPTER = 'ch-b'
 const COLUMN = 'col-1'
@@ -170,6 +170,19 @@ describe('the sign-in prompt', () => {
     expect(app.routes().at(-1)).toBe('pages/login/login')
   })
 
+  it('asks for the chapter again once the reader signs in from the prompt', async () => {
+    const server = (await startSandbox()) as Server
+    const { token, userInfo } = await seededSignIn(server)
+    const column = (await asUser(server, token, 'POST', '/api/v2/column/item/new', { id: '5e1c303f1d45263e21299d61' })) as { data: { chapter_list: { chapters: { _id: string; title: string }[] }[] } }
+    const chapter = column.data.chapter_list[0]!.chapters[0]!
+    app = await startApp({ server, startPage: `/pages/course/document/document?id=${chapter._id}` })
+    await app.until(() => top().textContent!.includes('此课程学习需先授权登录'), 'the prompt')
+    app.device.storage.write('auth', JSON.stringify(JSON.stringify({ token })))
+    useUserStore().setUserInfo(userInfo)
+    await app.until(() => text('.reader__title') === chapter.title, 'the chapter after signing in')
+    expect(sent(app, '/v2/column/chapter/item')).toHaveLength(2)
+  })
+
   it('leaves the empty screen with its bottom bar after another failure', async () => {
     app = await signedInApp(READER, { server: await chapterServer({ '/api/v2/column/chapter/item': () => envelope(null, 4004) }) })
     await app.settle()
@@ -231,13 +244,17 @@ describe('the bottom bar', () => {
     ])
   })
 
-  it('takes the favourite mark back when the server refuses it', async () => {
+  it.each([
+    ['refuses it', false, '收藏失败'],
+    ['cannot be reached', true, '网络请求失败'],
+  ])('takes the favourite mark back when the server %s', async (_name, offline, message) => {
     await openReader(READER, { '/api/v2/articles/collect': () => ({ code: 5000, data: null, msg: '收藏失败' }) })
     const star = () => $$('.reader__tool')[3]!
+    if (offline) app.device.setOnline(false)
     star().click()
     await app.settle()
     expect(star().getAttribute('aria-pressed')).toBe('false')
-    expect(toast).toHaveBeenCalledWith({ title: '收藏失败', icon: 'none' })
+    expect(toast).toHaveBeenCalledWith({ title: message, icon: 'none' })
   })
 
   it('slides away while scrolling down past the threshold and comes back on the way up or a tap', async () => {
