@@ -134,10 +134,16 @@ for (const os of ['android', 'ios'] as const) {
       await expect(sheet.locator('blockquote')).toHaveText(passage)
       await sheet.getByPlaceholder('写下你的想法（选填）').fill('先记下判读顺序')
       await sheet.getByRole('button', { name: '生成笔记' }).click()
+      const saved = async () => {
+        const answer = (await sandbox.get('/sandbox/requests')) as { url: string; body: unknown }[] | { data: { url: string; body: unknown }[] }
+        const list = Array.isArray(answer) ? answer : answer.data
+        return list.filter((request) => /\/api\/v2\/note\/(new|annotation)$/.test(request.url)).map((request) => request.body)
+      }
+      await expect.poll(saved).toEqual([
+        expect.objectContaining({ id: chapter._id, text: passage }),
+        expect.objectContaining({ annotation: '先记下判读顺序' }),
+      ])
       await expect(app).toHaveURL(/\/pages\/course\/noteCanvas\/main$/)
-      const notes = (await sandbox.get('/sandbox/requests')) as { url: string; body: unknown }[] | { data: { url: string; body: unknown }[] }
-      const list = Array.isArray(notes) ? notes : notes.data
-      expect(list.some((request) => request.url.includes('/api/v2/note/new'))).toBe(true)
     })
   })
 }
