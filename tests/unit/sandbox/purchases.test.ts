@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_PAYMENT_SETTINGS } from '../../../sandbox/routes/pay-settings'
-import { GIFT_ONE_LEFT, GROUP_COMPLETE, GROUP_EXPIRED, GROUP_JOINABLE, GROUP_WAITING } from '../../../sandbox/seed/purchases'
+import { GIFT_ONE_LEFT, GIFT_TAKEN, GROUP_COMPLETE, GROUP_EXPIRED, GROUP_JOINABLE, GROUP_WAITING } from '../../../sandbox/seed/purchases'
 import { columnId } from '../../../sandbox/seed/columns'
 import type { Column } from '../../../src/types/index'
 import type { AppleStorePurchase, GiftInfo, GiftOrder, TeamBuyInfo, TransactionEntry, WxPayOrder } from '../../../src/types/purchase'
@@ -287,5 +287,104 @@ describe('reliability', () => {
     expect(joins.map((answer) => answer.code).sort()).toEqual([0, 7004])
     const balances = await Promise.all(joiners.map(balance))
     expect(balances.sort((a, b) => a - b)).toEqual([20000 - 12900, 20000])
+  })
+})
+
+describe('team buys over time', () => {
+  it('shows the seeded groups in their three states and 7003 for an unknown one', async () => {
+    const viewer = await signIn(LI_MING)
+    const info = (id: string) => sandbox.call<TeamBuyInfo>('POST', '/api/v2/pay/order/share', { share_order_id: id }, viewer)
+    const now = Math.floor(sandbox.clock.now / 1000)
+    expect((await info(GROUP_WAITING)).data).toMatchObject({ currentNum: 1, is_my: true })
+    expect((await info(GROUP_WAITING)).data.endedAt).toBeGreaterThan(now)
+    expect((await info(GROUP_COMPLETE)).data).toMatchObject({ currentNum: 2, is_my: false })
+    expect((await info(GROUP_EXPIRED)).data.endedAt).toBeLessThan(now)
+    expect((await info(GROUP_JOINABLE)).data).toMatchObject({ is_my: false, is_sharing: false })
+    expect((await info('no-such-group')).code).toBe(7003)
+  })
+
+  it('ends a group 24 hours after opening: the open row goes and the money goes back', async () => {
+    const token = await signIn(WANG)
+    expect((await column(columnId(2), token)).is_buy).toBe(2)
+    sandbox.clock.now += 24 * 3_600_000
+    expect((await column(columnId(2), token)).is_buy).toBe(0)
+    expect(await balance(token)).toBe(30000 + 12900)
+    const joiner = await signIn(LI_MING)
+    const late = await sandbox.call('POST', '/api/v2/pay/wx/app', order('share', columnId(2), 12900, { share_order_id: GROUP_JOINABLE }), joiner)
+    expect(late.code).toBe(7004)
+  })
+})
+
+describe('gift claims', () => {
+  it.each([
+    ['a signed-out user', async () => undefined, GIFT_ONE_LEFT, 401],
+    ['an account without phone', async () => (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', { types: 'wechat', openID: 'oWx-sandbox-0002', unionID: 'uWx-sandbox-0002' })).data.token, GIFT_ONE_LEFT, 6008],
+    ['an account not verified', async () => signIn('13533334444'), GIFT_ONE_LEFT, 6012],
+    ['the giver', async () => signIn(WANG), GIFT_ONE_LEFT, 7007],
+    ['a receiver once more', async () => signIn(CHEN), GIFT_TAKEN, 7006],
+    ['an owner of the column', async () => {
+      const token = await verifiedNewcomer('13533336666')
+      await payByWechat(token, order('normal', columnId(3), 12900))
+      return token
+    }, GIFT_ONE_LEFT, 7008],
+    ['a gift all taken', async () => verifiedNewcomer('13533335555'), GIFT_TAKEN, 7005],
+    ['an unknown gift', async () => signIn(CHEN), 'no-such-gift', 4004],
+  ])('refuses %s', async (_case, tokenOf, gift, code) => {
+    expect((await sandbox.call('POST', '/api/v2/pay/giving', { share_order_id: gift }, await tokenOf())).code).toBe(code)
+  })
+
+  it('grants the column to the receiver and lists the receivers', async () => {
+    const token = await verifiedNewcomer('13544445555')
+    expect((await sandbox.call('POST', '/api/v2/pay/giving', { share_order_id: GIFT_ONE_LEFT }, token)).code).toBe(0)
+    expect((await column(columnId(3), token)).is_buy).toBe(1)
+    const receivers = await sandbox.call<{ NickName: string }[]>('POST', '/api/v2/pay/giving/members', { share_order_id: GIFT_ONE_LEFT }, token)
+    expect(receivers.data).toHaveLength(2)
+    expect((await sandbox.call<GiftInfo>('POST', '/api/v2/pay/giving/share', { share_order_id: GIFT_ONE_LEFT }, token)).data.is_buy).toBe(1)
+  })
+})
+
+describe('phone binding', () => {
+  async function phoneless(): Promise<string> {
+    return (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', { types: 'wechat', openID: 'oWx-sandbox-0002', unionID: 'uWx-sandbox-0002' })).data.token
+  }
+
+  async function codeFor(phone: string): Promise<string> {
+    await sandbox.call('POST', '/api/util/sms', { phone })
+    const sent = (await sandbox.app.inject({ method: 'GET', url: `/sandbox/sms/${phone}` })).json<{ code: string }>()
+    return sent.code
+  }
+
+  it('answers checkBind with the phone, or 6008 without one', async () => {
+    expect(await sandbox.call('POST', '/api/util/user/bind/check', undefined, await signIn(LI_MING))).toMatchObject({ code: 0, data: LI_MING })
+    expect((await sandbox.call('POST', '/api/util/user/bind/check', undefined, await phoneless())).code).toBe(6008)
+  })
+
+  it.each([
+    ['a wrong code', '13566667777', (code: string) => (code === '000000' ? '111111' : '000000'), 5001, ''],
+    ["another account's phone", LI_MING, (code: string) => code, 6010, '李明'],
+    ['a free phone with its code', '13566667777', (code: string) => code, 0, ''],
+  ])('modifyBindPhone with %s', async (_case, phone, typed, code, msg) => {
+    const token = await phoneless()
+    const answer = await sandbox.call('POST', '/api/v1/column/phone/modify', { phone, code: typed(await codeFor(phone)) }, token)
+    expect(answer.code).toBe(code)
+    if (msg) expect(answer.msg).toBe(msg)
+    const bound = await sandbox.call('POST', '/api/util/user/bind/check', undefined, token)
+    expect(bound.code).toBe(code === 0 ? 0 : 6008)
+  })
+})
+
+describe('the 6009 hook', () => {
+  it('makes the account answer 6009 with its open id on its three lists, and nothing else', async () => {
+    const token = await signIn(LI_MING)
+    expect(await post('/sandbox/accounts/6009', { phone: LI_MING })).toEqual({ ok: true })
+    for (const url of ['/api/v2/pay/my/giving', '/api/v2/pay/my/share', '/api/v2/column/my']) {
+      expect(await sandbox.call('POST', url, undefined, token)).toMatchObject({ code: 6009, msg: 'oWx-sandbox-bound-0001' })
+    }
+    expect((await sandbox.call('POST', '/api/v2/pay/coupons/my', undefined, token)).code).toBe(0)
+    expect((await sandbox.call('POST', '/api/v2/pay/my/giving', undefined, await signIn(WANG))).code).toBe(0)
+  })
+
+  it('answers 12101 on My subscriptions when signed out', async () => {
+    expect((await sandbox.call('POST', '/api/v2/column/my')).code).toBe(12101)
   })
 })
