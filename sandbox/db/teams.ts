@@ -158,11 +158,7 @@ function teamQueries(db: Sqlite) {
         const changed = db.prepare("UPDATE team_groups SET status = 'expired' WHERE id = ? AND status = 'waiting'").run(ended.id).changes
         if (changed !== 1) continue
         for (const member of members(ended.id)) {
-          db.prepare("DELETE FROM ownership WHERE user_id = ? AND column_id = ? AND how = 'team-open' AND share_order_id = ?").run(
-            member.user_id,
-            ended.column_id,
-            ended.id,
-          )
+          columns.dropOpenTeamBuy(member.user_id, ended.column_id, ended.id)
           if (member.fee > 0) refunds.push({ user_id: member.user_id, fee: member.fee, group_id: ended.id })
         }
       }
