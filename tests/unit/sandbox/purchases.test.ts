@@ -388,3 +388,10 @@ describe('the 6009 hook', () => {
     expect((await sandbox.call('POST', '/api/v2/column/my')).code).toBe(12101)
   })
 })
+
+describe('the test switches', () => {
+  it.each(['/sandbox/wxpay/fail-next', '/sandbox/apple/fail-next-validation', '/sandbox/accounts/6009'])('refuses %s to a foreign page', async (url) => {
+    const response = await sandbox.app.inject({ method: 'POST', url, headers: { origin: 'https://evil.example' }, payload: { phone: LI_MING } })
+    expect(response.statusCode).toBe(403)
+  })
+})
