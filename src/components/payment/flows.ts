@@ -31,14 +31,8 @@ export const CONFIRM_DELAYS = [1000, 2000, 4000]
 
 const NO_PAYMENT = '当前环境不支持支付'
 
-/** The fields of a `getAppPayInfo` answer that the server signed for the provider. */
-export type SignedWxPayOrder = WxPayOrder & {
-  partnerid?: string
-  noncestr?: string
-  timestamp?: number | string
-  package?: string
-  sign?: string
-}
+/** A `getAppPayInfo` answer: the order with the fields the server signed for the provider. */
+export type SignedWxPayOrder = WxPayOrder
 
 // ---- amounts ----
 
@@ -68,7 +62,7 @@ export function canPayFromBalance(balance: number, fee: number): boolean {
 export function wechatOrderInfo(data: SignedWxPayOrder): string | null {
   const noncestr = data.noncestr ?? data.nonce_str
   const partnerid = data.partnerid ?? config.wxMerchantId
-  if (!data.sign || !data.appid || !data.prepay_id || !noncestr || data.timestamp === undefined || data.timestamp === '') return null
+  if (!data.sign || !data.appid || !data.prepay_id || !noncestr || data.timestamp === undefined) return null
   return JSON.stringify({
     appid: data.appid,
     noncestr,
