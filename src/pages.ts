@@ -34,7 +34,7 @@ const records = [
   { path: 'pages/personal/myCoupons/main', title: '我的优惠券', ownBar: false, refresh: false, tab: false },
   { path: 'pages/feature/feature', title: '热点', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/feature.vue') },
   { path: 'pages/feature/detail/detail', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/feature/detail/detail.vue') },
-  { path: 'pages/course/comment/comment', title: '评论', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/comment/comment', title: '评论', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/comment/comment.vue') },
   { path: 'pages/authenticate/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/authenticate/main.vue') },
   { path: 'pages/feature/zvSearch/main', title: '搜索', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/zvSearch/main.vue') },
   { path: 'pages/course/answerList/main', title: '', ownBar: false, refresh: false, tab: false },
