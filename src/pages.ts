@@ -37,7 +37,7 @@ const records = [
   { path: 'pages/course/comment/comment', title: '评论', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/comment/comment.vue') },
   { path: 'pages/authenticate/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/authenticate/main.vue') },
   { path: 'pages/feature/zvSearch/main', title: '搜索', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/zvSearch/main.vue') },
-  { path: 'pages/course/answerList/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/answerList/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/answerList/main.vue') },
   { path: 'pages/login/login', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/login.vue') },
   { path: 'pages/course/receiveProcess/main', title: '', ownBar: false, refresh: false, tab: false },
   { path: 'pages/course/receivePage/main', title: '', ownBar: false, refresh: false, tab: false },
