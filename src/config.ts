@@ -39,6 +39,8 @@ export interface Config {
   appleProductIds: string[]
   topUpProductId: string
   quizColumnId: string
+  /** The brand logo drawn in the footer of the note poster (on the static image host). */
+  posterLogo: string
   statSpaceId: string
   statClientSecret: string
   /** Base64 AES-256 key agreed with the usage-log endpoint. */
@@ -52,12 +54,13 @@ export interface Config {
 }
 
 const base = origin()
+const imageHost = withSlash(pick(env.VITE_IMAGE_HOST, `${base}/img/`))
 
 export const config: Config = {
   apiBase: withSlash(pick(env.VITE_API_BASE, `${base}/api/`)),
   logHost: withSlash(pick(env.VITE_LOG_HOST, `${base}/log/`)),
   webBase: withSlash(pick(env.VITE_WEB_BASE, `${base}/`)),
-  imageHost: withSlash(pick(env.VITE_IMAGE_HOST, `${base}/img/`)),
+  imageHost,
   wxResHost: pick(env.VITE_WX_RES_HOST, `${base}/wxres/`),
   wxAppId: pick(env.VITE_WX_APP_ID, 'wx-sandbox-app'),
   wxOfficialAppId: pick(env.VITE_WX_OFFICIAL_APP_ID, 'wx-sandbox-official'),
@@ -68,7 +71,8 @@ export const config: Config = {
     .map((id) => id.trim())
     .filter(Boolean),
   topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, 'topup'),
-  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, 'col-quiz'),
+  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, '5e1c303f1d45263e21299d61'),
+  posterLogo: pick(env.VITE_POSTER_LOGO, `${imageHost}images/brand/logo.png`),
   statSpaceId: pick(env.VITE_STAT_SPACE_ID, ''),
   statClientSecret: pick(env.VITE_STAT_CLIENT_SECRET, ''),
   // A development key shared with the sandbox; a deployment sets its own.

@@ -56,7 +56,7 @@ const records = [
     tab: false,
     load: () => import('./pages/personal/settings/userInfo/userInfo.vue'),
   },
-  { path: 'pages/course/noteCanvas/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/noteCanvas/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/noteCanvas/main.vue') },
   { path: 'pages/meeting/meeting', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/meeting/meeting.vue') },
   { path: 'pages/history/history', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/history/history.vue') },
   { path: 'pages/login/uniLogin/uniLogin', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/uniLogin/uniLogin.vue') },

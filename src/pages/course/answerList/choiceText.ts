@@ -17,3 +17,8 @@ export function choiceText(choice: QuizChoice): string {
 export function questionText(question: QuizQuestion): string {
   return firstText(question as unknown as Record<string, unknown>, ['title', 'question', 'content', 'name'])
 }
+
+/** The explanation that follows an answer; "" when the question has none. */
+export function analysisOf(question: QuizQuestion): string {
+  return firstText(question as unknown as Record<string, unknown>, ['analysis'])
+}
