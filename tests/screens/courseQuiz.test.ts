@@ -41,12 +41,12 @@ async function tap(node: HTMLElement) {
   await flush()
 }
 
-async function openQuiz(before?: Parameters<typeof signedInApp>[1]['before']) {
+async function openQuiz(before?: NonNullable<Parameters<typeof signedInApp>[1]>['before']) {
   app = await signedInApp('/pages/feature/feature', { before })
   await app.open(QUIZ)
   await app.until(() => app.top().querySelector('.quiz__title') !== null, 'the questions')
   // the answer states arrive one after the other
-  await app.until(() => sent(app, '/v1/column/qa/isAnswer').length === QUESTIONS.length, 'the answer states')
+  await app.until(() => sent(app, '/v1/column/qa/isAnswer/').length === QUESTIONS.length, 'the answer states')
   await app.settle()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 }
@@ -87,7 +87,7 @@ describe('the chapter quiz', () => {
     for (const label of ['D', 'A', 'B', 'C', 'A']) await tap(choice(label))
     expect(looks()).toBe('A:plain B:checked C:checked D:checked')
     await tap(button())
-    expect(sent(app, '/v1/column/qa/answer')[1].choiceLabel).toEqual(['D', 'B', 'C'])
+    expect(sent(app, '/v1/column/qa/answer')[1].choiceLabel).toEqual(['B', 'C', 'D'])
     expect(looks()).toBe('A:plain B:right C:right D:right')
     expect(app.top().querySelector('.quiz__verdict')!.textContent).toBe('回答正确')
     await vi.advanceTimersByTimeAsync(2000)
@@ -106,6 +106,8 @@ describe('the chapter quiz', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await flush()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/feature/feature'])
+    // usage events leave once the screen is idle
+    await vi.advanceTimersByTimeAsync(100)
     vi.useRealTimers()
     const events = await sandboxEvents(app)
     const enter = events.find((entry) => entry.event.cur_page === QUIZ_PAGE)!
@@ -131,7 +133,7 @@ describe('the chapter quiz', () => {
 
   it('reads "0.0%" for every share when nobody has picked yet', async () => {
     const server = await scriptedSandbox({
-      '/api/v1/column/qa/isAnswer': () => ({ code: 0, msg: '', data: { choiceLabel: ['A'], all: [] } }),
+      '/api/v1/column/qa/isAnswer/': () => ({ code: 0, msg: '', data: { choiceLabel: ['A'], all: [] } }),
     })
     app = await signedInApp('/pages/feature/feature', { server })
     await app.open(QUIZ)

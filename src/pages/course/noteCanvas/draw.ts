@@ -1,4 +1,5 @@
 import type { CanvasContext } from '@/platform/types'
+import type { NoteCard } from '@/types'
 import type { DrawOp, PosterImage, PosterLayout } from './poster'
 
 /** The temporary files of the downloaded pictures, by role. */
@@ -67,13 +68,7 @@ function queueOp(context: CanvasContext, op: DrawOp, files: PosterFiles, font: (
   }
 }
 
-/** The note handed over in `shareCanvasInfo`; undefined when there is none to draw. */
-export interface NoteCard {
-  id: string
-  text: string
-  annotation: string
-}
-
+/** The note handed over in `shareCanvasInfo`, checked; undefined when there is none to draw. */
 export function noteCardOf(value: unknown): NoteCard | undefined {
   if (typeof value !== 'object' || value === null) return undefined
   const record = value as Record<string, unknown>
