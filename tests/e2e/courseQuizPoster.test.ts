@@ -97,8 +97,8 @@ for (const os of ['android', 'ios'] as const) {
       await current().locator('[data-label="C"]').click()
       await button.click()
       await expect(app.locator('.van-toast')).toHaveText('答题结束，即将返回')
-      await expect(page.locator('.reader__text')).toBeVisible()
-      await expect(quiz).toBeHidden()
+      await expect(app.locator('.kit-page[data-route="pages/course/answerList/main"]')).toHaveCount(0)
+      await expect(topPage(app).locator('.reader__text')).toBeVisible()
     })
 
     test('makes a poster of a note and saves it into the album', async ({ app, sandbox }) => {
