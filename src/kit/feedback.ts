@@ -28,12 +28,38 @@ export interface ToastOptions {
 
 allowMultipleToast(false)
 
+/**
+ * Toasts reach screen readers through one polite live region that stays in the page, so a message
+ * is read even when the toast element is created with it. The toast itself is hidden from them,
+ * so it is not read twice, and takes no focus.
+ */
+let announcer: HTMLElement | undefined
+export function announce(text: string): void {
+  if (typeof document === 'undefined' || !text) return
+  if (!announcer || !announcer.isConnected) {
+    announcer = document.createElement('div')
+    announcer.className = 'kit-announcer'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    announcer.setAttribute('aria-atomic', 'true')
+    document.body.appendChild(announcer)
+  }
+  const region = announcer
+  // The same words twice in a row are a new message: empty the region first, then write them.
+  region.textContent = ''
+  setTimeout(() => {
+    region.textContent = text
+  }, 50)
+}
+const quietToast = { 'aria-hidden': 'true', tabindex: -1 }
+
 /** One toast at a time: a new one replaces the one showing. The default icon is success. */
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
-  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
+  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...quietToast })
+  announce(title)
 }
 
 export function hideToast(): void {
@@ -41,7 +67,8 @@ export function hideToast(): void {
 }
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading' })
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...quietToast })
+  announce(title)
 }
 
 export function hideLoading(): void {
@@ -67,6 +94,8 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     confirmButtonColor: options.confirmColor ?? '#576B95',
     cancelButtonColor: options.cancelColor ?? '#000000',
     className: 'kit-modal',
+    // the dialog is named by its title, or by its message when it has none
+    'aria-label': options.title || options.content || '提示',
   }
   try {
     const { showDialog, showConfirmDialog } = await dialogs()

@@ -1,6 +1,7 @@
 import { shallowReactive, computed } from 'vue'
 import { PageInstance, type PageDef } from './page'
 import { parseUrl, buildQuery, type PageUrl } from './url'
+import { rememberFocus } from './focus'
 
 export interface StackPage {
   route: string
@@ -83,6 +84,7 @@ export async function push(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   if (target.def.tab) refuseTab(target.def, 'navigateTo')
+  rememberFocus(topPage.value)
   topPage.value?.hide()
   const page = open(target.def, target.options)
   router.history?.pushed(urlOf(page), stack.length)

@@ -21,6 +21,8 @@ export function applyRpx(root: HTMLElement = document.documentElement): void {
   const update = () => {
     const width = Math.min(window.innerWidth || 375, SCREEN_CAP)
     root.style.setProperty('--rpx', `${width / 750}px`)
+    // type in rpx is counted in the text-size unit instead, so it also follows the phone's text size
+    root.style.setProperty('--rpx-factor', `${width / 750}`)
   }
   update()
   window.addEventListener('resize', update)
