@@ -58,7 +58,8 @@ describe('sign-in flows', () => {
     await app.settle()
     expect(user.logined).toBe(true)
     expect(user.phoneBinded).toBe(false)
-    expect(getStorage('openId')).toBe('wx-open-new')
+    expect(getStorage('openId')).toMatch(/^oWx-/)
+    expect(getStorage('openId')).toBe(user.userInfo.oid)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
     expect(app.device.requests.some((r) => r.url.endsWith('/v2/pay/wallet'))).toBe(false)
 
@@ -66,7 +67,7 @@ describe('sign-in flows', () => {
     await user.login({ types: 'phone', phone: '13912345678', code: await smsCode('13912345678') })
     await app.settle()
     expect(user.phoneBinded).toBe(true)
-    expect(user.userInfo.unionID).toBe('wx-union-new')
+    expect(user.userInfo.unionID).toMatch(/^uWx-/)
     expect(token()).not.toBe('')
     expect(app.routes()).toEqual(['pages/index/index'])
     expect(wechatToken).not.toBe('')
@@ -111,7 +112,8 @@ describe('sign-in flows', () => {
     await useUserStore().login({ types: 'apple' })
     await app.settle()
     const sent = app.device.requests.find((r) => r.url.endsWith('/v2/user/login'))!
-    expect(sent.body).toMatchObject({ types: 'apple', appleID: 'apple-001', nickName: '李雷' })
+    expect(sent.body).toMatchObject({ types: 'apple', appleID: '001234.sandbox7f3a9c2e.0815', nickName: '陈思远', identityToken: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/) })
+    expect(useUserStore().logined).toBe(true)
     expect(app.device.requests.filter((r) => r.url.endsWith('/v2/pay/wallet')).length).toBeGreaterThanOrEqual(1)
   })
 
