@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { UserRecord, VerificationRecord } from '../../src/types/index'
 import { type DataModule, newId, type Sqlite } from './module'
 
+/** Wrong SMS codes a sent code survives; the fifth wrong one kills it, the right one included. */
+export const SMS_WRONG_TRIES = 5
+
 /** Accounts and sign-in: users, their tokens, SMS codes, provider grants, verifications, uploaded pictures. */
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -284,15 +287,16 @@ function accountQueries(db: Sqlite) {
     },
 
     /**
-     * Counts a wrong code against the number's live code; at `limit` wrong tries the code dies, so
-     * guessing the six digits stays out of reach. Answers the tries so far.
+     * Whether `code` is the number's live code. A wrong one counts against it: at the fifth wrong
+     * try the code is dead, so guessing six digits stays out of reach on every route that takes a code.
      */
-    failSmsCode(phone: string, limit: number): number {
-      const row = db
-        .prepare("UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND code <> '' RETURNING tries")
-        .get(phone) as { tries: number } | undefined
-      if (row && row.tries >= limit) db.prepare("UPDATE sms_codes SET code = '', expires_at = 0 WHERE phone = ?").run(phone)
-      return row?.tries ?? 0
+    checkSmsCode(phone: string, code: string, now: number): boolean {
+      const sent = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsCodeRow | undefined
+      if (!sent || !sent.code || sent.expires_at <= now) return false
+      if (sent.code === code) return true
+      const { tries } = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? RETURNING tries').get(phone) as { tries: number }
+      if (tries >= SMS_WRONG_TRIES) db.prepare("UPDATE sms_codes SET code = '', expires_at = 0 WHERE phone = ?").run(phone)
+      return false
     },
 
     /** A used code cannot sign in twice; the send time stays for the one-a-minute rule. */

@@ -8,8 +8,6 @@ import { verifyAppleIdentityToken, wechatIdentityFor } from './providers'
 const PHONE = /^1[3-9]\d{9}$/
 const SMS_LIFETIME_MS = 5 * 60_000
 const SMS_INTERVAL_MS = 60_000
-/** Wrong codes a sent code survives; the next wrong one, or any code after it, finds it dead. */
-export const SMS_WRONG_TRIES = 5
 /** Codes one client address may have sent, to any numbers, within the window below. */
 export const SMS_SENDS_PER_ADDRESS = 5
 export const SMS_ADDRESS_WINDOW_MS = 10 * 60_000
@@ -77,12 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
       case 'phone': {
         const phone = text(fields, 'phone').trim()
         const code = text(fields, 'code').trim()
-        const sent = db.accounts.smsCode(phone)
-        if (!PHONE.test(phone) || !sent || !sent.code || sent.expires_at <= context.now()) return { refusal: WRONG_CODE }
-        if (sent.code !== code) {
-          db.accounts.failSmsCode(phone, SMS_WRONG_TRIES)
-          return { refusal: WRONG_CODE }
-        }
+        if (!PHONE.test(phone) || !db.accounts.checkSmsCode(phone, code, context.now())) return { refusal: WRONG_CODE }
         const outcome = signInWithPhone(phone, caller)
         // a code is spent only by a sign-in that went through; a 6010 leaves it for another try
         if ('user' in outcome) db.accounts.spendSmsCode(phone)

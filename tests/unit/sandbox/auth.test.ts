@@ -188,6 +188,17 @@ describe('SMS codes against guessing', () => {
     expect((await tryCode(await lastSmsCode(injectGet(sandbox.app), phone))).code).toBe(0)
   })
 
+  it('counts the wrong codes of a phone binding against the same code', async () => {
+    const phoneless = (await login(await wechatPayload())).data.token
+    await sendCode()
+    const code = await lastSmsCode(injectGet(sandbox.app), phone)
+    for (let i = 0; i < 5; i++) {
+      expect((await sandbox.call('POST', '/api/v1/column/phone/modify', { phone, code: wrong(code) }, phoneless)).code).toBe(5001)
+    }
+    expect((await sandbox.call('POST', '/api/v1/column/phone/modify', { phone, code }, phoneless)).code).toBe(5001)
+    expect((await tryCode(code)).code).toBe(1001)
+  })
+
   it('sends at most five codes in ten minutes at the request of one address, to any numbers', async () => {
     const numbers = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
     const send = (number: string, from: string) => sandbox.call('POST', '/api/util/sms', { phone: number }, undefined, from)
