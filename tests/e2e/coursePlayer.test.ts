@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test'
 import { test, expect, topPage, type Sandbox } from './fixtures'
 
 const ECG = '5e1c303f1d45263e21299d61'
-const PLAYER = '/pages/course/audioPage/audioPage'
 
 interface PlaylistChapter {
   _id: string
@@ -54,8 +53,10 @@ async function ecgPlaylist(sandbox: Sandbox, token: string): Promise<PlaylistCha
 }
 
 /**
- * Opens the app signed in, at the player screen, and starts the playlist in the `player` store the
- * way the chapter reader does. Every audio element that plays is kept in `window.__playedMedia`.
+ * Opens the first chapter in the reader, signed in, with the column's playlist in the `player` store
+ * (what the column detail hands over), starts it with the reader's play button and opens the player
+ * screen through the floating player button. Every audio element that plays is kept in
+ * `window.__playedMedia`.
  */
 async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter[]> {
   const { token, userInfo } = await signIn(sandbox)
@@ -72,19 +73,18 @@ async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter
     },
     [JSON.stringify(JSON.stringify({ token })), JSON.stringify(JSON.stringify(userInfo))],
   )
-  await app.goto(`${sandbox.origin}${PLAYER}`)
-  const screen = topPage(app)
-  await expect(screen.locator('.player__title')).toHaveText('Episode 2')
-  await app.evaluate(async (episodes) => {
-    // The store of the running app, as the reader's play button reaches it.
+  await app.goto(`${sandbox.origin}/pages/course/document/document?id=${list[0]._id}`)
+  const reader = topPage(app)
+  await expect(reader.locator('.reader__title')).toHaveText(list[0].title)
+  await app.evaluate((episodes) => {
     const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, (...args: unknown[]) => unknown>> } } } } }
-    const player = root.__vue_app__.config.globalProperties.$pinia._s.get('player')!
-    player.setEpisodes(episodes)
-    await player.playTheItem(0)
+    root.__vue_app__.config.globalProperties.$pinia._s.get('player')!.setEpisodes(episodes)
   }, list)
+  await reader.locator('.reader__play').click()
+  await expect(reader.locator('.reader__play')).toHaveAttribute('aria-label', '暂停')
+  await reader.locator('.audio-enter').click()
+  const screen = topPage(app)
   await expect(screen.locator('.player__title')).toHaveText(list[0].title)
-  // A page that has seen no tap may not start sound by itself; the play button is that tap.
-  if ((await screen.locator('.player__play').getAttribute('aria-label')) === '播放') await screen.locator('.player__play').click()
   await expect(screen.locator('.player__play')).toHaveAttribute('aria-label', '暂停')
   return list
 }
@@ -184,8 +184,14 @@ for (const os of ['android', 'ios'] as const) {
       await expect(like).toHaveAttribute('aria-pressed', 'false')
       await expect(like).toHaveText(before)
 
-      // Leaving the screen leaves the sound playing.
-      await screen.getByRole('button', { name: '首页' }).click()
+      // Leaving the screen leaves the sound playing: back in the reader, then on the home tab.
+      await screen.getByRole('button', { name: '返回' }).click()
+      await expect(topPage(app).locator('.reader__title')).toHaveText(list[0].title)
+      await advancing(app)
+      await expect(topPage(app).locator('.audio-enter__icon')).toHaveClass(/audio-enter__icon--turning/)
+      await topPage(app).locator('.audio-enter').click()
+      await expect(topPage(app).locator('.player__title')).toHaveText(list[2].title)
+      await topPage(app).getByRole('button', { name: '首页' }).click()
       await expect(app.locator('.kit-page[data-route="pages/index/index"]')).toBeVisible()
       await advancing(app)
       expect((await media(app))!.paused).toBe(false)
