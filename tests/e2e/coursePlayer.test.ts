@@ -56,7 +56,7 @@ async function ecgPlaylist(sandbox: Sandbox, token: string): Promise<PlaylistCha
  * Opens the first chapter in the reader, signed in, with the column's playlist in the `player` store
  * (what the column detail hands over), starts it with the reader's play button and opens the player
  * screen through the floating player button. Every audio element that plays is kept in
- * `window.__playedMedia`.
+ * `window.__playedMedia`, the now-playing actions the app sets in `window.__mediaActions`.
  */
 async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter[]> {
   const { token, userInfo } = await signIn(sandbox)
@@ -69,6 +69,14 @@ async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         ;(window as unknown as { __playedMedia: HTMLMediaElement }).__playedMedia = this
         return play.call(this)
+      }
+      // The system's now-playing controls, pressed by the test the way a headset key would.
+      const actions: Record<string, MediaSessionActionHandler | null> = {}
+      ;(window as unknown as { __mediaActions: typeof actions }).__mediaActions = actions
+      const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        actions[action] = handler
+        setActionHandler(action, handler)
       }
     },
     [JSON.stringify(JSON.stringify({ token })), JSON.stringify(JSON.stringify(userInfo))],
@@ -94,6 +102,13 @@ const media = (app: Page) =>
     const element = (window as unknown as { __playedMedia?: HTMLMediaElement }).__playedMedia
     return element ? { time: element.currentTime, rate: element.playbackRate, paused: element.paused, src: element.currentSrc, at: performance.now() } : undefined
   })
+/** Presses a key of the system's now-playing controls. */
+const pressControl = (app: Page, action: 'previoustrack' | 'nexttrack') =>
+  app.evaluate((name) => {
+    const handler = (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions[name]
+    if (!handler) throw new Error(`no handler for ${name}`)
+    handler({ action: name })
+  }, action)
 const metadata = (app: Page) =>
   app.evaluate(() => {
     const data = navigator.mediaSession.metadata
@@ -173,6 +188,15 @@ for (const os of ['android', 'ios'] as const) {
       await advancing(app)
       expect((await media(app))!.time).toBeLessThan(10)
       expect((await metadata(app))!.title).toBe(list[2].title)
+
+      // The system's previous and next keys move the store, and the screen and the controls follow.
+      await pressControl(app, 'previoustrack')
+      await expect(screen.locator('.player__title')).toHaveText(list[1].title)
+      await expect.poll(async () => (await metadata(app))?.title).toBe(list[1].title)
+      await pressControl(app, 'nexttrack')
+      await expect(screen.locator('.player__title')).toHaveText(list[2].title)
+      await expect.poll(async () => (await media(app))!.src).toContain(`/media/audio/${list[2]._id}.wav`)
+      await advancing(app)
 
       // Like, and take the like back.
       const like = screen.locator('.player__like')
