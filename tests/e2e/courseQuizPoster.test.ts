@@ -124,7 +124,7 @@ for (const os of ['android', 'ios'] as const) {
       await app.getByRole('button', { name: '模拟设备设置' }).click()
       const panel = app.getByRole('dialog', { name: '模拟设备' })
       await panel.locator('label', { hasText: '相册权限' }).locator('select').selectOption('denied')
-      await panel.getByRole('button', { name: '关闭' }).click()
+      await panel.getByRole('button', { name: '关闭', exact: true }).click()
 
       await poster.getByRole('button', { name: '保存到相册' }).click()
       const dialog = app.locator('.kit-modal')
