@@ -217,7 +217,7 @@ describe('audio player screen', () => {
     ])
   })
 
-  it('keeps likes as they were when offline, and plays on from the address it has', async () => {
+  it('keeps the likes when offline, and a chapter it cannot fetch becomes current without a source', async () => {
     const player = await playingApp()
     await app!.until(() => sent(app!, '/v2/column/comment').length === 1, 'the likes')
     const shown = text('.player__like-num')
