@@ -25,6 +25,8 @@ const screens: Record<string, PageDef['load']> = {
   'pages/personal/settings/userInfo/userInfo': () => import('./pages/personal/settings/userInfo/userInfo.vue'),
   'pages/personal/settings/settings': () => import('./pages/personal/settings/settings.vue'),
   'pages/personal/index/index': () => import('./pages/personal/index/index.vue'),
+  'pages/course/audioSlide/audioSlide': () => import('./pages/course/audioSlide/audioSlide.vue'),
+  'pages/course/audioItem/audioItem': () => import('./pages/course/audioItem/audioItem.vue'),
 }
 
 /** The 39 pages in order; the first is the entry page. The upgrade package brings its own page (row 28). */

@@ -69,6 +69,7 @@ export const api = {
   /** A POST without a body. */
   getColumnList: (): Promise<Answer<(Column | ColumnSummary)[]>> => request<(Column | ColumnSummary)[]>('POST', '/v1/column/list', undefined, true),
   getColumnItemNew: post<Column>('/v2/column/item/new'),
+  getLastAudio: (union_id: string): Promise<Answer<{ id?: string }>> => request<{ id?: string }>('POST', 'last_read', { source: 'applet', open_id: '', union_id }),
   getColumnChapterList: post('/v1/column/chapter/list'),
   getSms: (args: { phone: string }): Promise<Answer<unknown>> => request('POST', '/util/sms', args),
   modifyBindPhone: post('/v1/column/phone/modify'),

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { api, envelopeOf, ok } from '@/server/api'
-import type { LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
+import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
 
 export interface UserState {
   logined: boolean
@@ -300,6 +300,15 @@ export const useUserStore = defineStore('user', () => {
     await getWallet()
   }
 
+  /** The guest sign-in of a purchase on iOS: kept like any other sign-in. True when it succeeded. */
+  async function fakeLogin(payload: FakeLoginPayload): Promise<boolean> {
+    const answer = await api.uniLogin(payload)
+    if (!ok(answer) || !answer.data) return false
+    storeToken(answer.data)
+    setUserInfo(answer.data.userInfo)
+    return true
+  }
+
   return {
     ...toRefs(state),
     setUserInfo,
@@ -321,5 +330,6 @@ export const useUserStore = defineStore('user', () => {
     getUserInfo,
     initUser,
     logout,
+    fakeLogin,
   }
 })
