@@ -6,13 +6,14 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { RecordedRequest, SandboxContext } from './context'
-import { SandboxDb } from './db'
+import { openDatabase } from './db/index'
 import { parseJson, refuse, send } from './http'
 import { PictureHost, picturePaths } from './imaging'
 import { registerAuthRoutes } from './routes/auth'
 import { registerContentRoutes } from './routes/content'
 import { registerCourseRoutes } from './routes/course'
 import { registerImageRoutes } from './routes/images'
+import { registerLibraryRoutes } from './routes/library'
 import { registerLogRoutes } from './routes/log'
 import { registerProviderRoutes } from './routes/providers'
 import { registerTestingRoutes } from './routes/testing'
@@ -69,7 +70,7 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => Date.now())
-  const db = new SandboxDb(options.dbPath ?? ':memory:')
+  const db = openDatabase(options.dbPath ?? ':memory:')
   const pictures = new PictureHost(picturePaths(seed))
   const context: SandboxContext = {
     db,
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   registerAuthRoutes(app, context)
   registerUserRoutes(app, context)
+  registerLibraryRoutes(app, context)
   registerContentRoutes(app, context)
   registerCourseRoutes(app, context)
   registerProviderRoutes(app, context)

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../src/types/index'
-import type { SandboxDb } from './db'
+import type { SandboxDb } from './db/index'
 import { bearerToken, expandOrigin, originOf, send, SIGNED_OUT } from './http'
 import type { PictureHost } from './imaging'
 
@@ -30,7 +30,7 @@ export interface SandboxContext {
 
 /** The signed-in user of a request, or undefined for a missing, unknown or ended token. */
 export function userOf(context: SandboxContext, request: FastifyRequest): UserRecord | undefined {
-  return context.db.userOfToken(bearerToken(request))
+  return context.db.accounts.userOfToken(bearerToken(request))
 }
 
 /** Sends an answer with the seed's relative picture addresses made absolute for this request. */

@@ -29,22 +29,22 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
    * the number to that account instead, unless another account holds it already.
    */
   function signInWithPhone(phone: string, caller: UserRecord | undefined): SignInOutcome {
-    const holder = db.userBy('phone', phone)
+    const holder = db.accounts.userBy('phone', phone)
     if (caller && caller.phone === '' && caller.isFake === 0) {
       if (holder && holder._id !== caller._id) return { refusal: refuse(6010, displayName(holder)) }
-      db.bindPhone(caller._id, phone)
-      return { user: db.userById(caller._id) ?? caller }
+      db.accounts.bindPhone(caller._id, phone)
+      return { user: db.accounts.userById(caller._id) ?? caller }
     }
-    return { user: holder ?? db.createUser({ phone }, context.now()) }
+    return { user: holder ?? db.accounts.createUser({ phone }, context.now()) }
   }
 
   function signInWithWechat(identity: WechatIdentity): UserRecord {
-    const known = db.userBy('unionID', identity.unionID) ?? db.userBy('oid', identity.openID)
+    const known = db.accounts.userBy('unionID', identity.unionID) ?? db.accounts.userBy('oid', identity.openID)
     if (known) {
-      db.linkWechat(known._id, identity.openID, identity.unionID)
-      return db.userById(known._id) ?? known
+      db.accounts.linkWechat(known._id, identity.openID, identity.unionID)
+      return db.accounts.userById(known._id) ?? known
     }
-    return db.createUser(
+    return db.accounts.createUser(
       {
         oid: identity.openID,
         unionID: identity.unionID,
@@ -65,17 +65,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
       case 'phone': {
         const phone = text(fields, 'phone').trim()
         const code = text(fields, 'code').trim()
-        const sent = db.smsCode(phone)
+        const sent = db.accounts.smsCode(phone)
         if (!PHONE.test(phone) || !sent || !sent.code || sent.code !== code || sent.expires_at <= context.now()) {
           return { refusal: WRONG_CODE }
         }
         const outcome = signInWithPhone(phone, caller)
         // a code is spent only by a sign-in that went through; a 6010 leaves it for another try
-        if ('user' in outcome) db.spendSmsCode(phone)
+        if ('user' in outcome) db.accounts.spendSmsCode(phone)
         return outcome
       }
       case 'uni': {
-        const grant = db.takeGrant(text(fields, 'accessToken'), 'uni')
+        const grant = db.accounts.takeGrant(text(fields, 'accessToken'), 'uni')
         if (!grant || grant.secret !== text(fields, 'uniOpenId')) {
           return { refusal: refuse(1001, '一键登录校验失败') }
         }
@@ -100,22 +100,22 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
       }
       case 'miniApp':
       case 'wechat_web': {
-        const grant = db.takeGrant(text(fields, 'code'), 'wechat_code')
+        const grant = db.accounts.takeGrant(text(fields, 'code'), 'wechat_code')
         if (!grant) return { refusal: refuse(1001, '微信登录凭证无效或已过期') }
         return { user: signInWithWechat(wechatIdentityFor(grant.subject)) }
       }
       case 'apple': {
         const appleID = text(fields, 'appleID')
         if (!appleID) return { refusal: refuse(1001, 'Apple 授权信息不完整') }
-        const known = db.userBy('appleID', appleID)
-        return { user: known ?? db.createUser({ appleID, nickName: text(fields, 'nickName') }, context.now()) }
+        const known = db.accounts.userBy('appleID', appleID)
+        return { user: known ?? db.accounts.createUser({ appleID, nickName: text(fields, 'nickName') }, context.now()) }
       }
       case 'fake': {
         const fakeID = text(fields, 'fakeID') || text(fields, 'uid')
         const phone = text(fields, 'phone')
         if (!fakeID) return { refusal: refuse(1001, '游客身份无效') }
-        const known = db.userBy('fakeID', fakeID)
-        return { user: known ?? db.createUser({ fakeID, phone, nickName: '游客', isFake: 1 }, context.now()) }
+        const known = db.accounts.userBy('fakeID', fakeID)
+        return { user: known ?? db.accounts.createUser({ fakeID, phone, nickName: '游客', isFake: 1 }, context.now()) }
       }
       default:
         return { refusal: refuse(1001, '不支持的登录方式') }
@@ -126,7 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
     const fields = fieldsOf(request.body)
     const outcome = signIn(fields, userOf(context, request))
     if ('refusal' in outcome) return answer(context, request, reply, outcome.refusal)
-    const data: LoginData = { token: db.issueToken(outcome.user._id, context.now()), userInfo: outcome.user }
+    const data: LoginData = { token: db.accounts.issueToken(outcome.user._id, context.now()), userInfo: outcome.user }
     return answer(context, request, reply, ok(data, '登录成功'))
   })
 
@@ -134,10 +134,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
     const phone = text(fieldsOf(request.body), 'phone').trim()
     if (!PHONE.test(phone)) return answer(context, request, reply, SMS_BAD_PHONE)
     const now = context.now()
-    const previous = db.smsCode(phone)
+    const previous = db.accounts.smsCode(phone)
     if (previous && now - previous.sent_at < SMS_INTERVAL_MS) return answer(context, request, reply, SMS_TOO_OFTEN)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.saveSmsCode(phone, code, now, now + SMS_LIFETIME_MS)
+    db.accounts.saveSmsCode(phone, code, now, now + SMS_LIFETIME_MS)
     context.say(`SMS code for ${phone}: ${code}`)
     return answer(context, request, reply, ok(null, '发送成功'))
   })

@@ -16,7 +16,7 @@ function pathOf(url: string): string {
 export function registerImageRoutes(app: FastifyInstance, context: SandboxContext): void {
   async function serve(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const path = pathOf(request.url)
-    const upload = context.db.upload(path)
+    const upload = context.db.accounts.upload(path)
     const picture: Picture | undefined = upload ?? (await context.pictures.generated(path))
     if (!picture) return send(reply, { code: 404, data: null, msg: '图片不存在' }, 404)
     const size = thumbnailSize(rawQuery(request.url))

@@ -37,7 +37,7 @@ export function registerProviderRoutes(app: FastifyInstance, context: SandboxCon
     const phone = text(fieldsOf(request.body), 'phone').trim() || DEFAULT_SIM_PHONE
     if (!PHONE.test(phone)) return answer(context, request, reply, refuse(1001, '无法识别本机号码'))
     const data: UniToken = { accessToken: randomBytes(16).toString('hex'), openId: randomBytes(8).toString('hex') }
-    db.saveGrant(data.accessToken, { kind: 'uni', subject: phone, secret: data.openId }, context.now())
+    db.accounts.saveGrant(data.accessToken, { kind: 'uni', subject: phone, secret: data.openId }, context.now())
     return answer(context, request, reply, ok(data))
   })
 
@@ -52,7 +52,7 @@ export function registerProviderRoutes(app: FastifyInstance, context: SandboxCon
   app.post('/sandbox/wechat/code', async (request, reply) => {
     const account = text(fieldsOf(request.body), 'account')
     const data: MiniAppCode = { code: randomBytes(12).toString('hex') }
-    db.saveGrant(data.code, { kind: 'wechat_code', subject: account, secret: '' }, context.now())
+    db.accounts.saveGrant(data.code, { kind: 'wechat_code', subject: account, secret: '' }, context.now())
     return answer(context, request, reply, ok(data))
   })
 

@@ -15,7 +15,7 @@ export function registerTestingRoutes(app: FastifyInstance, context: SandboxCont
   app.get('/sandbox/events', async (_request, reply) => send(reply, context.events))
 
   app.get<{ Params: { phone: string } }>('/sandbox/sms/:phone', async (request, reply) => {
-    const sent = context.db.smsCode(request.params.phone)
+    const sent = context.db.accounts.smsCode(request.params.phone)
     if (!sent || !sent.code) return send(reply, { code: 404, data: null, msg: '该号码没有可用的验证码' }, 404)
     const record: SmsCodeRecord = { phone: sent.phone, code: sent.code, expiresAt: sent.expires_at }
     return send(reply, record)

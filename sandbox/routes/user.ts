@@ -1,19 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import type {
-  FavouriteKind,
-  HistoryRecord,
-  IsCollectData,
-  VerificationRecord,
-  WalletRecord,
-} from '../../src/types/index'
+import type { VerificationRecord, WalletRecord } from '../../src/types/index'
 import { answer, type SandboxContext, userOf, withUser } from '../context'
-import { type Fields, fieldsOf, integer, ok, originOf, paging, refuse, text } from '../http'
+import { fieldsOf, ok, originOf, refuse, text } from '../http'
 
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024
 const NICKNAME_LIMIT = 20
-const FAVOURITE_KINDS: readonly FavouriteKind[] = ['hot', 'special', 'course']
 const ORGANISATION_TYPES = ['医院', '药企', '科研机构', '医学院', '其他']
 const JOB_TITLES = ['未定级（含研究生在读）', '初级职称', '中级职称', '副高级职称', '高级职称']
 const PICTURE_FORMATS: Record<string, { extension: string; mime: string }> = {
@@ -21,11 +14,6 @@ const PICTURE_FORMATS: Record<string, { extension: string; mime: string }> = {
   png: { extension: 'png', mime: 'image/png' },
   webp: { extension: 'webp', mime: 'image/webp' },
   gif: { extension: 'gif', mime: 'image/gif' },
-}
-
-function favouriteKind(fields: Fields): FavouriteKind | undefined {
-  const kind = text(fields, 'type')
-  return FAVOURITE_KINDS.find((known) => known === kind)
 }
 
 /** What is wrong with a verification, or "" when it can be recorded. */
@@ -43,7 +31,7 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
   app.post('/api/v2/user/info', async (request, reply) => withUser(context, request, reply, (user) => ok(user)))
 
   app.post('/api/v2/pay/wallet', async (request, reply) =>
-    withUser(context, request, reply, (user) => ok<WalletRecord>({ balance: db.balanceOf(user._id) })),
+    withUser(context, request, reply, (user) => ok<WalletRecord>({ balance: db.accounts.balanceOf(user._id) })),
   )
 
   app.post('/api/v2/user/basic', async (request, reply) =>
@@ -54,8 +42,8 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
       if (!avatarUrl) return refuse(1001, '请上传头像')
       if (!nickName) return refuse(1001, '请输入昵称')
       if (Array.from(nickName).length > NICKNAME_LIMIT) return refuse(1001, `昵称不能超过${NICKNAME_LIMIT}个字`)
-      db.updateBasicInfo(user._id, nickName, avatarUrl)
-      return ok(db.userById(user._id), '保存成功')
+      db.accounts.updateBasicInfo(user._id, nickName, avatarUrl)
+      return ok(db.accounts.userById(user._id), '保存成功')
     }),
   )
 
@@ -83,7 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
     }
     if (!format) return answer(context, request, reply, refuse(1001, '请上传 JPG、PNG、WEBP 或 GIF 图片'))
     const path = `/img/uploads/${randomBytes(12).toString('hex')}.${format.extension}`
-    db.saveUpload(path, userOf(context, request)?._id, format.mime, data, context.now())
+    db.accounts.saveUpload(path, userOf(context, request)?._id, format.mime, data, context.now())
     return answer(context, request, reply, ok(originOf(request, context.publicOrigin) + path, '上传成功'))
   })
 
@@ -98,67 +86,8 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
       }
       const problem = verificationProblem(record)
       if (problem) return refuse(1001, problem)
-      db.recordVerification(user._id, record, context.now())
-      return ok(db.userById(user._id), '认证成功')
-    }),
-  )
-
-  app.get('/api/v2/articles/isCollected', async (request, reply) =>
-    withUser(context, request, reply, (user) => {
-      const query = fieldsOf(request.query)
-      const kind = favouriteKind(query)
-      if (!kind) return refuse(1001, '收藏类型有误')
-      const data: IsCollectData = { item: { flag: db.isFavourite(user._id, kind, text(query, 'id')) } }
-      return ok(data)
-    }),
-  )
-
-  app.post('/api/v2/articles/collect', async (request, reply) =>
-    withUser(context, request, reply, (user) => {
-      const body = fieldsOf(request.body)
-      const kind = favouriteKind(body)
-      const id = text(body, 'id')
-      const flag = integer(body, 'flag', -1)
-      if (!kind) return refuse(1001, '收藏类型有误')
-      if (!id || (flag !== 0 && flag !== 1)) return refuse(1001, '收藏参数有误')
-      db.setFavourite(
-        user._id,
-        { type: kind, id, title: text(body, 'title'), cover: text(body, 'cover') },
-        flag === 1,
-        context.now(),
-      )
-      return ok({ flag: flag === 1 }, flag === 1 ? '收藏成功' : '已取消收藏')
-    }),
-  )
-
-  app.get('/api/v2/articles/collect', async (request, reply) =>
-    withUser(context, request, reply, (user) => {
-      const query = fieldsOf(request.query)
-      const kind = favouriteKind(query)
-      if (!kind) return refuse(1001, '收藏类型有误')
-      const { page, size } = paging(query, 'pagesize', 10)
-      return ok(db.favourites(user._id, kind, page, size))
-    }),
-  )
-
-  // the player's report every 5 s of play: the whole episode with its position
-  app.post('/api/v2/user/history', async (request, reply) =>
-    withUser(context, request, reply, (user) => {
-      const body = fieldsOf(request.body)
-      const id = text(body, '_id')
-      if (!id) return refuse(1001, '缺少章节')
-      const currentTime = Number(body.currentTime)
-      const item = { ...body, _id: id, currentTime: Number.isFinite(currentTime) ? currentTime : 0 } as HistoryRecord['item']
-      db.saveHistory(user._id, text(body, 'itemType') || 'course', item, context.now())
-      return ok(null)
-    }),
-  )
-
-  app.get('/api/v2/user/history', async (request, reply) =>
-    withUser(context, request, reply, (user) => {
-      const query = fieldsOf(request.query)
-      const { page, size } = paging(query, 'pagesize', 10)
-      return ok(db.history(user._id, text(query, 'itemType') || 'course', page, size))
+      db.accounts.recordVerification(user._id, record, context.now())
+      return ok(db.accounts.userById(user._id), '认证成功')
     }),
   )
 }

@@ -131,6 +131,22 @@ export interface OneClickSheet {
   buttons: { iconWidth: string; list: { provider: string; iconPath: string }[] }
 }
 
+/** Result codes of the carrier's one-click sign-in, as the sheet and `prepare()` report them. */
+export const OneClickCode = {
+  /** The user chose "other ways to sign in". */
+  otherLogin: 30002,
+  /** The user closed the sheet. */
+  closed: 30003,
+  /** The number could not be taken; the sheet stays open for another try. */
+  tokenFailed: 30004,
+  /** This device cannot sign in by one click (no SIM, no carrier service). */
+  unavailable: 30005,
+  /** The network failed while taking the number. */
+  networkFailed: 30006,
+  /** One of the sheet's own buttons (WeChat, Apple) was tapped; `provider` says which. */
+  customButton: 30008,
+} as const
+
 export type OneClickResult =
   | { ok: true; accessToken: string; openId: string }
   | { ok: false; code: number; message: string; provider?: string }
@@ -172,6 +188,15 @@ export interface AppleProfile {
   familyName: string
   givenName: string
 }
+
+/** Failure codes of Sign in with Apple. */
+export const AppleAuthCode = {
+  unknown: 1000,
+  cancelled: 1001,
+  invalidResponse: 1002,
+  notHandled: 1003,
+  failed: 1004,
+} as const
 
 export interface AppleAuthService {
   login(): Promise<{ ok: true } | ProviderFailure>

@@ -1,4 +1,4 @@
-import type { OneClickResult, OneClickService, OneClickSheet } from '../types'
+import { OneClickCode, type OneClickResult, type OneClickService, type OneClickSheet } from '../types'
 import type { DeviceProfile } from './profile'
 import { el, layer } from './sheet'
 
@@ -16,8 +16,8 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
   return {
     async prepare() {
       const p = profile()
-      if (!p.online) return { ok: false, code: 30006, message: '网络不可用，无法一键登录' }
-      if (!p.sim) return { ok: false, code: 30005, message: '未检测到SIM卡' }
+      if (!p.online) return { ok: false, code: OneClickCode.networkFailed, message: '网络不可用，无法一键登录' }
+      if (!p.sim) return { ok: false, code: OneClickCode.unavailable, message: '未检测到SIM卡' }
       return { ok: true }
     },
     open(sheet: OneClickSheet, listener: (result: OneClickResult) => void) {
@@ -44,7 +44,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
         textContent: '✕',
         ariaLabel: '关闭',
         style: `position:absolute;left:12px;top:52px;width:${sheet.closeIcon.width};height:${sheet.closeIcon.height};border:0;background:transparent;font-size:22px;color:#333`,
-        onclick: () => dismiss({ ok: false, code: 30003, message: '用户关闭验证界面' }),
+        onclick: () => dismiss({ ok: false, code: OneClickCode.closed, message: '用户关闭验证界面' }),
       })
       const auth = el('button', {
         type: 'button',
@@ -64,9 +64,9 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
         try {
           const answer = (await providerPost('uni/token', { phone })) as { code?: number; data?: { accessToken: string; openId: string }; msg?: string }
           if (answer?.code === 0 && answer.data) listener({ ok: true, accessToken: answer.data.accessToken, openId: answer.data.openId })
-          else listener({ ok: false, code: 30004, message: answer?.msg ?? '取号失败' })
+          else listener({ ok: false, code: OneClickCode.tokenFailed, message: answer?.msg ?? '取号失败' })
         } catch (error) {
-          listener({ ok: false, code: 30006, message: `取号失败：${(error as Error).message}` })
+          listener({ ok: false, code: OneClickCode.networkFailed, message: `取号失败：${(error as Error).message}` })
         } finally {
           auth.disabled = false
           auth.style.background = sheet.authButton.normalColor
@@ -80,7 +80,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
         className: 'sim-uni__other',
         textContent: sheet.otherLoginButton.title,
         style: `margin-top:14px;border:0;background:transparent;color:${sheet.otherLoginButton.textColor};font-size:15px`,
-        onclick: () => dismiss({ ok: false, code: 30002, message: '用户点击了其他登录方式' }),
+        onclick: () => dismiss({ ok: false, code: OneClickCode.otherLogin, message: '用户点击了其他登录方式' }),
       })
       other.hidden = !sheet.otherLoginButton.visible
 
@@ -105,7 +105,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
             className: `sim-uni__provider sim-uni__provider--${button.provider}`,
             ariaLabel: button.provider === 'apple' ? '通过Apple登录' : '微信登录',
             style: 'border:0;background:transparent;padding:0',
-            onclick: () => dismiss({ ok: false, code: 30008, message: '用户点击了自定义按钮', provider: button.provider }),
+            onclick: () => dismiss({ ok: false, code: OneClickCode.customButton, message: '用户点击了自定义按钮', provider: button.provider }),
           }, [el('img', { src: button.iconPath, alt: '', style: `width:${sheet.buttons.iconWidth};height:${sheet.buttons.iconWidth}` })]),
         ),
       )

@@ -3,6 +3,7 @@ import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { api, envelopeOf, ok } from '@/server/api'
 import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
+import { AppleAuthCode } from '@/platform/types'
 
 export interface UserState {
   logined: boolean
@@ -27,7 +28,7 @@ type Payload = { types: string } & Record<string, unknown>
 
 const TAB_RETURNS = new Set(['pages/index/index', 'pages/special/special', 'pages/course/audioSlide/audioSlide', 'pages/personal/index/index'])
 const LOGIN_FAILED = '登录失败，请尝试其他登录方式'
-const APPLE_FAILURES: Record<number, string> = { 1000: '未知错误', 1001: '取消授权', 1002: '返回值无效', 1003: '请求未处理', 1004: '授权失败' }
+const APPLE_FAILURES: Record<number, string> = { [AppleAuthCode.unknown]: '未知错误', [AppleAuthCode.cancelled]: '取消授权', [AppleAuthCode.invalidResponse]: '返回值无效', [AppleAuthCode.notHandled]: '请求未处理', [AppleAuthCode.failed]: '授权失败' }
 
 function initialState(): UserState {
   return {

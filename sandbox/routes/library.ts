@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import type { FavouriteKind, HistoryRecord, IsCollectData } from '../../src/types/index'
+import { type SandboxContext, withUser } from '../context'
+import { type Fields, fieldsOf, integer, ok, paging, refuse, text } from '../http'
+
+const FAVOURITE_KINDS: readonly FavouriteKind[] = ['hot', 'special', 'course']
+
+function favouriteKind(fields: Fields): FavouriteKind | undefined {
+  const kind = text(fields, 'type')
+  return FAVOURITE_KINDS.find((known) => known === kind)
+}
+
+/** A user's favourites of every kind and the listening history. */
+export function registerLibraryRoutes(app: FastifyInstance, context: SandboxContext): void {
+  const { db } = context
+
+  app.get('/api/v2/articles/isCollected', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      const query = fieldsOf(request.query)
+      const kind = favouriteKind(query)
+      if (!kind) return refuse(1001, '收藏类型有误')
+      const data: IsCollectData = { item: { flag: db.library.isFavourite(user._id, kind, text(query, 'id')) } }
+      return ok(data)
+    }),
+  )
+
+  app.post('/api/v2/articles/collect', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      const body = fieldsOf(request.body)
+      const kind = favouriteKind(body)
+      const id = text(body, 'id')
+      const flag = integer(body, 'flag', -1)
+      if (!kind) return refuse(1001, '收藏类型有误')
+      if (!id || (flag !== 0 && flag !== 1)) return refuse(1001, '收藏参数有误')
+      db.library.setFavourite(
+        user._id,
+        { type: kind, id, title: text(body, 'title'), cover: text(body, 'cover') },
+        flag === 1,
+        context.now(),
+      )
+      return ok({ flag: flag === 1 }, flag === 1 ? '收藏成功' : '已取消收藏')
+    }),
+  )
+
+  app.get('/api/v2/articles/collect', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      const query = fieldsOf(request.query)
+      const kind = favouriteKind(query)
+      if (!kind) return refuse(1001, '收藏类型有误')
+      const { page, size } = paging(query, 'pagesize', 10)
+      return ok(db.library.favourites(user._id, kind, page, size))
+    }),
+  )
+
+  // the player's report every 5 s of play: the whole episode with its position
+  app.post('/api/v2/user/history', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      const body = fieldsOf(request.body)
+      const id = text(body, '_id')
+      if (!id) return refuse(1001, '缺少章节')
+      const currentTime = Number(body.currentTime)
+      const item = { ...body, _id: id, currentTime: Number.isFinite(currentTime) ? currentTime : 0 } as HistoryRecord['item']
+      db.library.saveHistory(user._id, text(body, 'itemType') || 'course', item, context.now())
+      return ok(null)
+    }),
+  )
+
+  app.get('/api/v2/user/history', async (request, reply) =>
+    withUser(context, request, reply, (user) => {
+      const query = fieldsOf(request.query)
+      const { page, size } = paging(query, 'pagesize', 10)
+      return ok(db.library.history(user._id, text(query, 'itemType') || 'course', page, size))
+    }),
+  )
+}

@@ -1,0 +1,50 @@
+import type { HttpResponse, HttpService } from '../types'
+import { TransportError } from '../types'
+
+async function readAnswer(response: Response): Promise<HttpResponse> {
+  const text = await response.text()
+  let data: unknown = text
+  if (text !== '' && (response.headers.get('content-type') ?? '').includes('json')) {
+    try {
+      data = JSON.parse(text)
+    } catch (error) {
+      // A body that claims to be JSON but is not stays a text; callers see no envelope.
+      console.warn('answer is not valid JSON', error)
+    }
+  }
+  return { status: response.status, data }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (error) {
+    const timedOut = controller.signal.aborted
+    throw new TransportError(timedOut ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** HTTP on fetch: a time-out through AbortController, uploads as multipart FormData. */
+export function browserHttp(): HttpService {
+  return {
+    async request(req) {
+      const init: RequestInit = { method: req.method, headers: req.headers }
+      if (req.body !== undefined) init.body = JSON.stringify(req.body)
+      return readAnswer(await send(req.url, init, req.timeout))
+    },
+    async upload(req) {
+      const form = new FormData()
+      form.append(req.field, req.file, req.fileName)
+      return readAnswer(await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout))
+    },
+    async download(url) {
+      const response = await send(url, { method: 'GET' }, 60000)
+      if (!response.ok) throw new TransportError(`download:fail ${response.status}`)
+      return response.blob()
+    },
+  }
+}
