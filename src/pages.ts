@@ -1,97 +1,146 @@
-import type { PageDef, TabBarDef } from '@/kit'
+import type { PageDef, TabBarDef, TabDef } from '@/kit'
+import { buildPageUrl, buildQuery, parseUrl, type PageQuery, type PageUrl } from '@/kit/url'
 
-type Row = [path: string, title: string, ownBar: boolean, refresh: boolean, tab: boolean]
-
-/** Screens that exist; a page listed below without one takes the page-not-found path. */
-const screens: Record<string, PageDef['load']> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/feature/feature': () => import('./pages/feature/feature.vue'),
-  'pages/feature/detail/detail': () => import('./pages/feature/detail/detail.vue'),
-  'pages/feature/zvSearch/main': () => import('./pages/feature/zvSearch/main.vue'),
-  'pages/special/special': () => import('./pages/special/special.vue'),
-  'pages/topic/topic': () => import('./pages/topic/topic.vue'),
-  'pages/collection/main': () => import('./pages/collection/main.vue'),
-  'pages/active/main': () => import('./pages/active/main.vue'),
-  'pages/meeting/meeting': () => import('./pages/meeting/meeting.vue'),
-  'pages/collected/collected': () => import('./pages/collected/collected.vue'),
-  'pages/history/history': () => import('./pages/history/history.vue'),
-  'pages/login/login': () => import('./pages/login/login.vue'),
-  'pages/login/uniLogin/uniLogin': () => import('./pages/login/uniLogin/uniLogin.vue'),
-  'pages/login/smsCode/smsCode': () => import('./pages/login/smsCode/smsCode.vue'),
-  'pages/login/zone/zone': () => import('./pages/login/zone/zone.vue'),
-  'pages/agreement/main': () => import('./pages/agreement/main.vue'),
-  'pages/authenticate/main': () => import('./pages/authenticate/main.vue'),
-  'pages/personal/notify/notify': () => import('./pages/personal/notify/notify.vue'),
-  'pages/personal/settings/userInfo/userInfo': () => import('./pages/personal/settings/userInfo/userInfo.vue'),
-  'pages/personal/settings/settings': () => import('./pages/personal/settings/settings.vue'),
-  'pages/personal/index/index': () => import('./pages/personal/index/index.vue'),
-  'pages/course/audioSlide/audioSlide': () => import('./pages/course/audioSlide/audioSlide.vue'),
-  'pages/course/audioItem/audioItem': () => import('./pages/course/audioItem/audioItem.vue'),
+/** One row of the page table; `load` is missing for a page whose screen is not built yet. */
+interface PageRecord {
+  readonly path: string
+  /** window title before the screen sets one ("" = none) */
+  readonly title: string
+  /** the page draws its own navigation bar */
+  readonly ownBar: boolean
+  /** pull-down refresh is on */
+  readonly refresh: boolean
+  /** a tab page: switched to, never pushed; the back action on it leaves the app */
+  readonly tab: boolean
+  readonly load?: PageDef['load']
 }
 
-/** The 39 pages in order; the first is the entry page. The upgrade package brings its own page (row 28). */
-const rows: Row[] = [
-  ['pages/index/index', '医学Torvel', true, true, true],
-  ['pages/course/audioSlide/audioSlide', '课程', true, true, true],
-  ['pages/course/audioItem/audioItem', '', false, false, false],
-  ['pages/course/document/document', '', true, false, false],
-  ['pages/personal/index/index', '个人中心', true, false, true],
-  ['pages/course/audioPage/audioPage', '', true, false, false],
-  ['pages/course/orderPage/orderPage', '结算台', false, false, false],
-  ['pages/agreement/main', '', false, false, false],
-  ['pages/personal/myColumn/main', '我的订阅', false, false, false],
-  ['pages/personal/myShare/main', '我的拼团', false, false, false],
-  ['pages/personal/myGiving/main', '我的赠送', false, false, false],
-  ['pages/personal/myCoupons/main', '我的优惠券', false, false, false],
-  ['pages/feature/feature', '热点', false, false, false],
-  ['pages/feature/detail/detail', '', true, false, false],
-  ['pages/course/comment/comment', '评论', false, false, false],
-  ['pages/authenticate/main', '', false, false, false],
-  ['pages/feature/zvSearch/main', '搜索', false, false, false],
-  ['pages/course/answerList/main', '', false, false, false],
-  ['pages/login/login', '', true, false, false],
-  ['pages/course/receiveProcess/main', '', false, false, false],
-  ['pages/course/receivePage/main', '', false, false, false],
-  ['pages/topic/topic', '', false, false, false],
-  ['pages/collection/main', '', false, false, false],
-  ['pages/active/main', '', true, false, false],
-  ['pages/personal/settings/settings', '', false, false, false],
-  ['pages/course/teamBuyPage/main', '', false, false, false],
-  ['pages/personal/notify/notify', '', false, false, false],
-  ['pages/upgrade/upgrade', '', true, false, false],
-  ['pages/personal/settings/userInfo/userInfo', '', false, false, false],
-  ['pages/course/noteCanvas/main', '', false, false, false],
-  ['pages/meeting/meeting', '', false, false, false],
-  ['pages/history/history', '', false, false, false],
-  ['pages/login/uniLogin/uniLogin', '', true, false, false],
-  ['pages/login/zone/zone', '', true, false, false],
-  ['pages/login/smsCode/smsCode', '', true, false, false],
-  ['pages/special/special', '', true, false, true],
-  ['pages/collected/collected', '', false, false, false],
-  ['pages/personal/account/account', '', false, false, false],
-  ['pages/personal/transation/transation', '', false, false, false],
-]
+/**
+ * The 39 pages in order; the first is the entry page. A page listed without a screen takes the
+ * page-not-found path. Row 28 stands for the upgrade package's own prompt page.
+ */
+const records = [
+  { path: 'pages/index/index', title: '医学Torvel', ownBar: true, refresh: true, tab: true, load: () => import('./pages/index/index.vue') },
+  { path: 'pages/course/audioSlide/audioSlide', title: '课程', ownBar: true, refresh: true, tab: true, load: () => import('./pages/course/audioSlide/audioSlide.vue') },
+  { path: 'pages/course/audioItem/audioItem', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/audioItem/audioItem.vue') },
+  { path: 'pages/course/document/document', title: '', ownBar: true, refresh: false, tab: false },
+  { path: 'pages/personal/index/index', title: '个人中心', ownBar: true, refresh: false, tab: true, load: () => import('./pages/personal/index/index.vue') },
+  { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false },
+  { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/agreement/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/agreement/main.vue') },
+  { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/myShare/main', title: '我的拼团', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/myGiving/main', title: '我的赠送', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/myCoupons/main', title: '我的优惠券', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/feature/feature', title: '热点', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/feature.vue') },
+  { path: 'pages/feature/detail/detail', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/feature/detail/detail.vue') },
+  { path: 'pages/course/comment/comment', title: '评论', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/authenticate/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/authenticate/main.vue') },
+  { path: 'pages/feature/zvSearch/main', title: '搜索', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/zvSearch/main.vue') },
+  { path: 'pages/course/answerList/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/login/login', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/login.vue') },
+  { path: 'pages/course/receiveProcess/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/receivePage/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/topic/topic', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/topic/topic.vue') },
+  { path: 'pages/collection/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/collection/main.vue') },
+  { path: 'pages/active/main', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/active/main.vue') },
+  { path: 'pages/personal/settings/settings', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/settings/settings.vue') },
+  { path: 'pages/course/teamBuyPage/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/notify/notify', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/notify/notify.vue') },
+  { path: 'pages/upgrade/upgrade', title: '', ownBar: true, refresh: false, tab: false },
+  {
+    path: 'pages/personal/settings/userInfo/userInfo',
+    title: '',
+    ownBar: false,
+    refresh: false,
+    tab: false,
+    load: () => import('./pages/personal/settings/userInfo/userInfo.vue'),
+  },
+  { path: 'pages/course/noteCanvas/main', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/meeting/meeting', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/meeting/meeting.vue') },
+  { path: 'pages/history/history', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/history/history.vue') },
+  { path: 'pages/login/uniLogin/uniLogin', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/uniLogin/uniLogin.vue') },
+  { path: 'pages/login/zone/zone', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/zone/zone.vue') },
+  { path: 'pages/login/smsCode/smsCode', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/smsCode/smsCode.vue') },
+  { path: 'pages/special/special', title: '', ownBar: true, refresh: false, tab: true, load: () => import('./pages/special/special.vue') },
+  { path: 'pages/collected/collected', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/collected/collected.vue') },
+  { path: 'pages/personal/account/account', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/transation/transation', title: '', ownBar: false, refresh: false, tab: false },
+] as const satisfies readonly PageRecord[]
 
-export const pageTable: PageDef[] = rows.map(([path, title, ownBar, refresh, tab]) => ({
-  path,
-  title,
-  ownBar,
-  refresh,
-  tab,
-  load: screens[path],
-}))
+type Row = (typeof records)[number]
 
-export const entryPage = pageTable[0].path
+/** Every page path of the table. */
+export type PagePath = Row['path']
+/** The four tab pages. */
+export type TabPath = Extract<Row, { tab: true }>['path']
+
+/**
+ * The table the kit runs on. Each row is a fresh record, so a test may swap a screen for a stub
+ * without touching `records`.
+ */
+export const pageTable: PageDef[] = records.map((record: PageRecord) => ({ ...record }))
+
+const byPath = new Map<string, PageRecord>(records.map((record: PageRecord) => [record.path, record]))
+
+export const entryPage: PagePath = records[0].path
+
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
+}
+
+export function isTabPath(path: string): path is TabPath {
+  return byPath.get(path)?.tab === true
+}
+
+/**
+ * The address of a page of the table with its query. Values keep spaces and Chinese as written;
+ * "%", "&", "=", "#" and "?" are percent-encoded, so a tag like "科研 & 写作" reaches its page whole
+ * (onLoad hands the page the decoded value).
+ */
+export function pageUrl<P extends PagePath>(path: P, query?: PageQuery): PageUrl<P> {
+  return buildPageUrl(path, query)
+}
+
+/** A page address that arrived as data, checked against the table. */
+export interface PageAddress {
+  path: PagePath
+  /** the address with its query exactly as it was written */
+  url: PageUrl<PagePath>
+  tab: boolean
+  /** the page has a screen; one without takes the page-not-found path */
+  built: boolean
+}
+
+/**
+ * The one place where an address that arrives as data (a shared link, the page a sign-in returns
+ * to) becomes a page address: undefined unless its path is in the table. The query is kept as
+ * written, since the page decodes it itself.
+ */
+export function pageAddressOf(text: string): PageAddress | undefined {
+  const { path, options } = parseUrl(text)
+  const record = byPath.get(path)
+  if (!record) return undefined
+  const query = buildQuery(options)
+  return {
+    path: record.path as PagePath,
+    url: `/${record.path}${query ? `?${query}` : ''}` as PageUrl<PagePath>,
+    tab: record.tab,
+    built: !!record.load,
+  }
+}
+
+const tabs = [
+  { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/home.png', selectedIconPath: 'static/images/home_fill.png' },
+  { text: '专题', pagePath: 'pages/special/special', iconPath: 'static/images/topic.png', selectedIconPath: 'static/images/topic-select.png' },
+  { text: '课程', pagePath: 'pages/course/audioSlide/audioSlide', iconPath: 'static/images/course.png', selectedIconPath: 'static/images/course-select.png' },
+  { text: '我的', pagePath: 'pages/personal/index/index', iconPath: 'static/images/my.png', selectedIconPath: 'static/images/my-select.png' },
+] as const satisfies readonly (TabDef & { pagePath: TabPath })[]
 
 export const tabBar: TabBarDef = {
   color: '#9b9b9b',
   selectedColor: '#E63946',
   backgroundColor: '#fff',
   height: 50,
-  list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/images/home.png', selectedIconPath: 'static/images/home_fill.png' },
-    { text: '专题', pagePath: 'pages/special/special', iconPath: 'static/images/topic.png', selectedIconPath: 'static/images/topic-select.png' },
-    { text: '课程', pagePath: 'pages/course/audioSlide/audioSlide', iconPath: 'static/images/course.png', selectedIconPath: 'static/images/course-select.png' },
-    { text: '我的', pagePath: 'pages/personal/index/index', iconPath: 'static/images/my.png', selectedIconPath: 'static/images/my-select.png' },
-  ],
+  list: tabs.map((tab) => ({ ...tab })),
 }

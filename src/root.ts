@@ -1,11 +1,10 @@
 import { config } from '@/config'
-import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, pageDef } from '@/kit'
-import { parseUrl } from '@/kit'
+import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, type PageUrl } from '@/kit'
 import { api } from '@/server/api'
 import { usePlayerStore, useRootStore, useUserStore } from '@/store'
 import type { IpLocation } from '@/types'
 import { uuid } from '@/utils/utils'
-import { entryPage } from './pages'
+import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */
 export function systemInfoRecord(): Record<string, string | number> {
@@ -49,7 +48,7 @@ export async function onCreate(): Promise<void> {
 }
 
 /** The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link). */
-export async function onLaunch(startPage: string = entryPage): Promise<void> {
+export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)): Promise<void> {
   const phone = device()
   phone.push.onMessage((message) => console.log('收到推送消息：', message))
   phone.push
@@ -64,7 +63,7 @@ export async function onLaunch(startPage: string = entryPage): Promise<void> {
     void user.initUser()
   } else if (parseUrl(startPage).path === entryPage) {
     // A shared link opens its page as it is; the sign-in offer only stands above the home tab.
-    await push('/pages/login/uniLogin/uniLogin')
+    await push(pageUrl('pages/login/uniLogin/uniLogin'))
     if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
   } else if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
     setStorage('LOGINED', true)
@@ -91,19 +90,17 @@ export function onExit(): void {
 
 export function onPageNotFound(info: { path: string }): void {
   console.warn('page not found:', info.path)
-  void switchTab('/pages/index/index')
+  void switchTab(pageUrl(entryPage))
 }
 
 /** The page a browser address names, when it names one with a screen; otherwise the entry page. */
-export function startPageOf(pathname: string, search: string): string {
-  const path = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
-  const def = pageDef(path)
-  return def?.load ? `/${path}${search}` : `/${entryPage}`
+export function startPageOf(pathname: string, search: string): PageUrl<PagePath> {
+  const address = pageAddressOf(`${pathname.replace(/\/+$/, '')}${search}`)
+  return address?.built ? address.url : pageUrl(entryPage)
 }
 
-export async function openStartPage(url: string): Promise<void> {
-  const def = pageDef(parseUrl(url).path)
-  if (def?.tab) await switchTab(url)
+export async function openStartPage(url: PageUrl<PagePath>): Promise<void> {
+  if (isTabPath(parseUrl(url).path)) await switchTab(url)
   else await relaunch(url)
 }
 

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { pageUrl, type PagePath } from '@/pages'
 import type { ArticleRecord, FavouriteKind } from '@/types'
 import { webLink, type SharePage } from './share'
 
@@ -43,7 +44,7 @@ export interface ArticleVariant {
   /** favourite kind sent to `isCollect` and `postCollect` */
   kind: FavouriteKind
   /** the page path shared links open */
-  sharePath: string
+  sharePath: PagePath
   showDate: boolean
   /** the window title follows the record also when the load failed */
   titleOnFailure: boolean
@@ -56,7 +57,7 @@ export const articleVariants: Record<'detail' | 'active', ArticleVariant> = {
   active: { kind: 'special', sharePath: 'pages/active/main', showDate: false, titleOnFailure: false, blankCommentToast: false },
 }
 
-/** Both share the mini-program card of the activity. */
+/** Both share the mini-program card of the activity: a page of the mini program, not of this app's table. */
 const MINI_PROGRAM_PAGE = '/pages/course/active/main'
 
 export function articleSharePage(info: Partial<ArticleRecord>, variant: ArticleVariant, unionId: string, webBase = config.webBase): SharePage {
@@ -65,7 +66,7 @@ export function articleSharePage(info: Partial<ArticleRecord>, variant: ArticleV
     title: info.title ?? '',
     summary: info.des ?? '',
     imageUrl: info.share_pic || info.cover || '',
-    href: webLink(`${variant.sharePath}?id=${id}`, webBase),
+    href: webLink(pageUrl(variant.sharePath, { id }), webBase),
     miniProgramPath: `${MINI_PROGRAM_PAGE}?from=share&id=${id}&shareunionid=${unionId}`,
   }
 }

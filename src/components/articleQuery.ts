@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit'
+import { pageUrl } from '@/pages'
 import { api, ok } from '@/server/api'
 import type { QueryCondition, SearchHit } from '@/types'
 
@@ -49,6 +51,6 @@ export function hasRuleBelow(index: number, length: number): boolean {
   return !isLargeHit(index) && index < length - 1 && !isLargeHit(index + 1)
 }
 
-export function detailUrl(id: string): string {
-  return `/pages/feature/detail/detail?id=${id}`
+export function detailUrl(id: string): PageUrl<'pages/feature/detail/detail'> {
+  return pageUrl('pages/feature/detail/detail', { id })
 }

@@ -1,6 +1,6 @@
 import { shallowReactive, computed } from 'vue'
 import { PageInstance, type PageDef } from './page'
-import { parseUrl, buildQuery } from './url'
+import { parseUrl, buildQuery, type PageUrl } from './url'
 
 export interface StackPage {
   route: string
@@ -57,7 +57,7 @@ export function urlOf(page: { route: string; options: Record<string, string> }):
 
 class NavigationError extends Error {}
 
-function resolve(url: string): { def: PageDef; options: Record<string, string> } | undefined {
+function resolve(url: PageUrl): { def: PageDef; options: Record<string, string> } | undefined {
   const { path, options } = parseUrl(url)
   const def = router.table.get(path)
   if (!def || !def.load) {
@@ -79,7 +79,7 @@ function refuseTab(def: PageDef, how: string): never {
   throw new NavigationError(message)
 }
 
-export async function push(url: string): Promise<void> {
+export async function push(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   if (target.def.tab) refuseTab(target.def, 'navigateTo')
@@ -88,7 +88,7 @@ export async function push(url: string): Promise<void> {
   router.history?.pushed(urlOf(page), stack.length)
 }
 
-export async function replace(url: string): Promise<void> {
+export async function replace(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   if (target.def.tab) refuseTab(target.def, 'redirectTo')
@@ -103,7 +103,7 @@ function closePage(page: PageInstance): void {
   if (page.def.tab) tabs.delete(page.def.path)
 }
 
-export async function switchTab(url: string): Promise<void> {
+export async function switchTab(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   if (!target.def.tab) {
@@ -132,7 +132,7 @@ export async function switchTab(url: string): Promise<void> {
   router.history?.replaced(urlOf(stack[0]), 1)
 }
 
-export async function relaunch(url: string): Promise<void> {
+export async function relaunch(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   while (stack.length > 0) closePage(stack.pop()!)

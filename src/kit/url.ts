@@ -40,3 +40,33 @@ export function buildQuery(options: Record<string, string>): string {
     .map(([key, value]) => `${key}=${value}`)
     .join('&')
 }
+
+declare const pageUrlBrand: unique symbol
+
+/**
+ * A page address the app built from its page table (`pageUrl`) or checked against it. The kit
+ * takes only these, so a mistyped path is caught where it is written, not at the tap.
+ */
+export type PageUrl<P extends string = string> = string & { readonly [pageUrlBrand]: P }
+
+export type QueryValue = string | number | boolean | null | undefined
+export type PageQuery = Readonly<Record<string, QueryValue>>
+
+/**
+ * A query value as it goes into an address. Only the characters that would cut the query short or
+ * end the address ("%", "&", "=", "#", "?") are percent-encoded; spaces and Chinese stay as written,
+ * and `decodeOptions` gives the page back exactly the value that went in.
+ */
+export function encodeQueryValue(value: string | number | boolean): string {
+  return String(value).replace(/[%&=#?]/g, (mark) => encodeURIComponent(mark))
+}
+
+/** `/path?a=1&b=2`; undefined and null values are left out. */
+export function buildPageUrl<P extends string>(path: P, query: PageQuery = {}): PageUrl<P> {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${key}=${encodeQueryValue(value)}`)
+  }
+  return `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}` as PageUrl<P>
+}

@@ -105,7 +105,7 @@ describe('home feed', () => {
 
   it('records enter when shown and out when covered, with one event id', async () => {
     app = await startApp()
-    await (await import('@/kit')).push('/pages/login/login')
+    await (await import('@/kit')).push((await import('@/pages')).pageUrl('pages/login/login'))
     await app.settle()
     const views = (await sandboxEvents(app)).filter((e) => e.event.cur_page === 'pages/index/index' || e.event.type === 'view')
     const home = views.filter((e) => e.event.cur_page.startsWith('pages/index/index'))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { clearCache, getStorage, setStorage, switchTab } from '@/kit'
-import { pageTable } from '@/pages'
+import { pageTable, pageUrl } from '@/pages'
 import * as feedback from '@/kit/feedback'
 import defaultAvatar from '@/pages/personal/index/default-avatar.svg'
 import { useUserStore } from '@/store'
@@ -61,7 +61,7 @@ describe('personal center', () => {
     buttonNamed(label)!.click()
     await app!.until(() => app!.routes().length === 2, `the page of ${label}`)
     const opened = app!.routes()[1]
-    await switchTab('/pages/personal/index/index')
+    await switchTab(pageUrl('pages/personal/index/index'))
     await app!.settle()
     return opened
   }
@@ -100,7 +100,7 @@ describe('personal center', () => {
   ])('a signed-in user whose record has no avatar gets %s', async (_name, stored, shipped) => {
     app = await startApp({ startPage: '/pages/index/index', storage: stored ? { userInfo: JSON.stringify(JSON.stringify(stored)) } : {} })
     useUserStore().$patch({ logined: true, userInfo: { nickName: '无头像' } })
-    await switchTab('/pages/personal/index/index')
+    await switchTab(pageUrl('pages/personal/index/index'))
     await app.settle()
     const img = top().querySelector('.center__avatar img')
     if (shipped) expect(img!.getAttribute('src')).toBe(defaultAvatar)
@@ -118,9 +118,9 @@ describe('personal center', () => {
 
   it('logs one "enter" at load, an "out" at every hide, and no new "enter" on coming back', async () => {
     app = await startApp({ startPage: '/pages/personal/index/index' })
-    await switchTab('/pages/index/index')
-    await switchTab('/pages/personal/index/index')
-    await switchTab('/pages/index/index')
+    await switchTab(pageUrl('pages/index/index'))
+    await switchTab(pageUrl('pages/personal/index/index'))
+    await switchTab(pageUrl('pages/index/index'))
     const center = 'pages/personal/index/index'
     let views: { scene: string; eid: string; cur_page: string }[] = []
     for (let tries = 0; tries < 50; tries++) {

@@ -1,8 +1,8 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { configureRouter, eventBus, pages, push, resetGlobalData, resetNavigation, setDevice, topPage } from '@/kit'
-import { pageTable } from '@/pages'
+import { configureRouter, eventBus, pages, push, resetGlobalData, resetNavigation, setDevice, topPage, type PageUrl } from '@/kit'
+import { pageAddressOf, pageTable, type PagePath } from '@/pages'
 import { onLaunch, onPageNotFound, openStartPage } from '@/root'
 import { createFakeDevice, type FakeDevice, type FakeOptions, type Injectable } from './fakeDevice'
 
@@ -22,6 +22,11 @@ export interface TestApp {
   /** Text of the whole document, toasts and dialogs included. */
   bodyText(): string
   unmount(): Promise<void>
+}
+
+/** Test addresses are checked like shared links; one outside the table goes as written, for the page-not-found road. */
+function addressOf(text: string): PageUrl {
+  return pageAddressOf(text)?.url ?? (text as PageUrl)
 }
 
 export async function settle(rounds = 6): Promise<void> {
@@ -69,7 +74,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: host })
-  const start = options.startPage ?? '/pages/index/index'
+  const start = addressOf(options.startPage ?? '/pages/index/index') as PageUrl<PagePath>
   await openStartPage(start)
   if (options.launch) await onLaunch(start)
   await until(() => !!topPage.value?.mounted, start)
@@ -81,7 +86,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     settle,
     until,
     async open(url: string) {
-      await push(url)
+      await push(addressOf(url))
       await until(() => !!topPage.value?.mounted, url)
       await settle()
     },

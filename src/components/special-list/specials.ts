@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit'
+import { pageUrl } from '@/pages'
 import type { TagRecord } from '@/types'
 
 /** A tab of the specials tab: the label shown is also the value the specials are filtered by. */
@@ -30,6 +32,6 @@ export function dateOf(text: string | undefined): string {
   return mark < 0 ? text : text.slice(0, mark)
 }
 
-export function collectionUrl(id: string): string {
-  return `/pages/collection/main?id=${id}`
+export function collectionUrl(id: string): PageUrl<'pages/collection/main'> {
+  return pageUrl('pages/collection/main', { id })
 }

@@ -1,5 +1,6 @@
 import { config } from '@/config'
-import { device, remember } from '@/kit'
+import { device, remember, type PageUrl } from '@/kit'
+import { pageUrl, type PagePath } from '@/pages'
 import type { VerificationRecord } from '@/types'
 
 export const types = ['医院', '药企', '科研机构', '医学院', '其他'] as const
@@ -66,11 +67,11 @@ export function isComplete(record: VerificationRecord): boolean {
   return !!record.department
 }
 
-export type NextStep = { kind: 'push'; url: string } | { kind: 'back'; getColumn: boolean }
+export type NextStep = { kind: 'push'; url: PageUrl<PagePath> } | { kind: 'back'; getColumn: boolean }
 
 /** Where a successful verification leads, by the page that opened the form. */
 export function nextStep(nextPage: string): NextStep {
-  if (nextPage === 'orderpage') return { kind: 'push', url: '/pages/course/orderPage/orderPage?type=normal' }
+  if (nextPage === 'orderpage') return { kind: 'push', url: pageUrl('pages/course/orderPage/orderPage', { type: 'normal' }) }
   return { kind: 'back', getColumn: nextPage === 'getcolumn' }
 }
 

@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit'
+import { pageUrl, type PagePath } from '@/pages'
 import type { FeedItem, TagRecord } from '@/types'
 
 export interface TagEntry {
@@ -16,14 +18,14 @@ export function buildTagEntries(records: TagRecord[]): TagEntry[] {
 }
 
 /** Where a feed item leads, decided by its `type` alone; other types lead nowhere. */
-export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): string | null {
+export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): PageUrl<PagePath> | null {
   switch (item.type) {
     case 'course':
-      return `/pages/course/audioItem/audioItem?id=${item.bid}`
+      return pageUrl('pages/course/audioItem/audioItem', { id: item.bid })
     case '深度':
-      return `/pages/feature/detail/detail?id=${item._id}`
+      return pageUrl('pages/feature/detail/detail', { id: item._id })
     case '合集':
-      return `/pages/collection/main?id=${item._id}`
+      return pageUrl('pages/collection/main', { id: item._id })
     default:
       return null
   }
@@ -34,6 +36,6 @@ export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): string |
  * that would cut the query short ("%", "&", "=", "#", "?") are percent-encoded, so that a tag like
  * "科研 & 写作" reaches the page whole.
  */
-export function topicUrl(name: string): string {
-  return `/pages/topic/topic?name=${name.replace(/[%&=#?]/g, (mark) => encodeURIComponent(mark))}`
+export function topicUrl(name: string): PageUrl<'pages/topic/topic'> {
+  return pageUrl('pages/topic/topic', { name })
 }

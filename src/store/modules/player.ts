@@ -4,6 +4,7 @@ import { device, globalData, hideLoading, showLoading } from '@/kit'
 import type { BackgroundAudio } from '@/platform/types'
 import { api, ok } from '@/server/api'
 import type { Episode } from '@/types'
+import { nextIndex, prevIndex } from '@/utils/course'
 
 export interface PlayerState {
   duration: number
@@ -13,6 +14,8 @@ export interface PlayerState {
   currentEpisodeIndex: number
   playbackRate: number
   episodes: Episode[]
+  /** the player waits for data ("waiting") and has not played on since */
+  buffering: boolean
 }
 
 const ARTIST_FALLBACK = 'Torvel网'
@@ -30,22 +33,26 @@ export const usePlayerStore = defineStore('player', () => {
     currentEpisodeIndex: 0,
     playbackRate: 1,
     episodes: [{ _id: '', title: 'Episode 2' }],
+    buffering: false,
   })
 
   const currentEpisode = computed<Episode | undefined>(() => state.episodes[state.currentEpisodeIndex])
 
   // ---- mutations ----
   function setCanplay() {
-    /* the player is ready; nothing to record */
+    state.buffering = false
   }
   function setPlay() {
     state.isPlaying = true
+    state.buffering = false
   }
   function setPause() {
     state.isPlaying = false
+    state.buffering = false
   }
   function setStop() {
     state.isPlaying = false
+    state.buffering = false
   }
   function setTimeUpdate(seconds: number) {
     state.currentTime = seconds
@@ -57,7 +64,7 @@ export const usePlayerStore = defineStore('player', () => {
     console.error(`播放错误，错误码：${String(code)}`)
   }
   function setWaiting() {
-    /* buffering; the screens show nothing for it */
+    state.buffering = true
   }
   function setDuration(seconds: number) {
     state.duration = seconds
@@ -87,9 +94,15 @@ export const usePlayerStore = defineStore('player', () => {
   }
 
   function initPlayer() {
+    // One player per app: a second call would bind every event twice and report history twice.
+    if (state.backgroundAudioManager) return
     const manager = device().audio.backgroundAudio()
     setManager(manager)
-    manager.on('canplay', () => setCanplay())
+    manager.on('canplay', () => {
+      setCanplay()
+      // The length the file itself reports, for an episode that came without a duration.
+      if (Number.isFinite(manager.duration) && manager.duration > 0) setDuration(manager.duration)
+    })
     manager.on('play', () => setPlay())
     manager.on('pause', () => setPause())
     manager.on('stop', () => setStop())
@@ -132,7 +145,11 @@ export const usePlayerStore = defineStore('player', () => {
   }
 
   function seek(seconds: number) {
-    player()?.seek(seconds)
+    const manager = player()
+    if (!manager) return
+    manager.seek(seconds)
+    // A paused player reports no time: without this, play() would jump back to the old position.
+    setTimeUpdate(seconds)
   }
 
   async function moveTo(target: number) {
@@ -145,22 +162,29 @@ export const usePlayerStore = defineStore('player', () => {
     }
   }
 
-  function playNext(): Promise<void> {
-    const count = state.episodes.length
-    return moveTo(state.currentEpisodeIndex + 1 >= count ? 0 : state.currentEpisodeIndex + 1)
+  /** The list wraps around: after the last episode comes the first again, without end. */
+  async function playNext(): Promise<void> {
+    const target = nextIndex(state.currentEpisodeIndex, state.episodes.length)
+    if (target >= 0) await moveTo(target)
   }
 
-  function playPrev(): Promise<void> {
-    const count = state.episodes.length
-    return moveTo(state.currentEpisodeIndex - 1 < 0 ? count - 1 : state.currentEpisodeIndex - 1)
+  async function playPrev(): Promise<void> {
+    const target = prevIndex(state.currentEpisodeIndex, state.episodes.length)
+    if (target >= 0) await moveTo(target)
   }
 
   async function playTheItem(index: number): Promise<void> {
     const episode = state.episodes[index]
+    // Outside the list there is nothing to fetch, and asking for an id of undefined helps no one.
+    if (!episode) return
     showLoading({ title: '正在缓冲' })
-    const answer = await api.getChapterItem({ id: episode?._id })
-    hideLoading()
-    if (ok(answer) && episode && answer.data?.audio) episode.audio = answer.data.audio
+    let answer: Awaited<ReturnType<typeof api.getChapterItem>>
+    try {
+      answer = await api.getChapterItem({ id: episode._id })
+    } finally {
+      hideLoading()
+    }
+    if (ok(answer) && answer.data?.audio) episode.audio = answer.data.audio
     setCurrentEpisodeIndex(index)
     setTimeUpdate(0)
     play()

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
+import { entryPage, pageAddressOf, pageUrl } from '@/pages'
 import { api, envelopeOf, ok } from '@/server/api'
 import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
@@ -26,7 +27,6 @@ export interface VerificationRecord {
 
 type Payload = { types: string } & Record<string, unknown>
 
-const TAB_RETURNS = new Set(['pages/index/index', 'pages/special/special', 'pages/course/audioSlide/audioSlide', 'pages/personal/index/index'])
 const LOGIN_FAILED = '登录失败，请尝试其他登录方式'
 const APPLE_FAILURES: Record<number, string> = { [AppleAuthCode.unknown]: '未知错误', [AppleAuthCode.cancelled]: '取消授权', [AppleAuthCode.invalidResponse]: '返回值无效', [AppleAuthCode.notHandled]: '请求未处理', [AppleAuthCode.failed]: '授权失败' }
 
@@ -238,16 +238,24 @@ export const useUserStore = defineStore('user', () => {
   async function navBack(): Promise<void> {
     const path = state.returnPath
     const stack = pages()
+    const home = pageUrl(entryPage)
     try {
       if (!path) {
-        if (stack.length === 0) await relaunch('/pages/index/index')
-        else if (stack.length > 1 || stack[0].route === 'pages/index/index') await back(1)
-        else await relaunch('/pages/index/index')
-      } else if (TAB_RETURNS.has(path.split('?')[0])) {
+        if (stack.length === 0) await relaunch(home)
+        else if (stack.length > 1 || stack[0].route === entryPage) await back(1)
+        else await relaunch(home)
+        return
+      }
+      const address = pageAddressOf(path)
+      if (!address) {
+        // A page the table does not know: the same road as any navigation to it, the home tab.
+        console.warn('return after sign-in: no such page', path)
+        await switchTab(home)
+      } else if (address.tab) {
         // A tab page can only be switched to: replacing the sign-in page by it would fail.
-        await switchTab(`/${path.split('?')[0]}`)
+        await switchTab(pageUrl(address.path))
       } else {
-        await replace(`/${path}`)
+        await replace(address.url)
       }
     } catch (error) {
       console.error('return after sign-in failed', error)

@@ -141,3 +141,123 @@ describe('listening history', () => {
     expect(sent.filter((r) => r.url.endsWith('/v2/user/history'))).toHaveLength(0)
   })
 })
+
+describe('failure paths and guards', () => {
+  const chapterRequests = () => sent.filter((r) => r.url.endsWith('/v2/column/chapter/item'))
+
+  it('still makes the episode current and plays it when getChapterItem fails', async () => {
+    device.http.request = async (req) => {
+      sent.push(req)
+      return { status: 500, data: null }
+    }
+    const player = ready()
+    await player.playTheItem(2)
+    expect(player.currentEpisodeIndex).toBe(2)
+    expect(player.episodes[2].audio).toBeUndefined()
+    expect(device.audioElement.calls.at(-1)).toBe('play  @0')
+    expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it('fetches the address again on a playlist tap even when the episode has one', async () => {
+    const player = ready()
+    await player.playTheItem(0)
+    expect(chapterRequests().map((r) => (r.body as { id: string }).id)).toEqual(['c1'])
+    expect(player.episodes[0].audio).toBe('https://audio.example/c1.mp3')
+  })
+
+  it.each([
+    ['playNext on an empty list', (p: ReturnType<typeof usePlayerStore>) => p.playNext()],
+    ['playPrev on an empty list', (p: ReturnType<typeof usePlayerStore>) => p.playPrev()],
+    ['playTheItem outside the list', (p: ReturnType<typeof usePlayerStore>) => p.playTheItem(5)],
+  ])('%s asks nothing and plays nothing', async (_label, act) => {
+    const player = usePlayerStore()
+    player.initPlayer()
+    player.setEpisodes([])
+    await act(player)
+    expect(chapterRequests()).toHaveLength(0)
+    expect(device.audioElement.calls).toEqual([])
+  })
+
+  it('keeps one episode looping on itself', async () => {
+    const player = usePlayerStore()
+    player.initPlayer()
+    player.setEpisodes([{ _id: 'solo', title: '单讲', audio: 's.mp3' }])
+    await player.playNext()
+    await player.playPrev()
+    expect(player.currentEpisodeIndex).toBe(0)
+    expect(device.audioElement.calls.filter((c) => c.startsWith('play'))).toHaveLength(2)
+  })
+
+  it('binds the player once however often initPlayer runs: the end of an episode moves one step', async () => {
+    const player = ready()
+    player.initPlayer()
+    device.audioElement.emit('ended')
+    await settle(1)
+    expect(player.currentEpisodeIndex).toBe(1)
+  })
+
+  it('plays two answered fetches in the order of their answers', async () => {
+    const answers: Array<() => void> = []
+    device.http.request = (req) =>
+      new Promise((resolve) => {
+        sent.push(req)
+        const id = (req.body as { id: string }).id
+        answers.push(() => resolve({ status: 200, data: { code: 0, data: { audio: `${id}.mp3` }, msg: '' } }))
+      })
+    const player = ready()
+    const first = player.playTheItem(1)
+    const second = player.playTheItem(2)
+    answers[1]()
+    await second
+    answers[0]()
+    await first
+    expect(player.currentEpisodeIndex).toBe(1)
+    expect(device.audioElement.src).toBe('c2.mp3')
+  })
+})
+
+describe('what the player screen reads', () => {
+  it('resumes at a position sought while paused', () => {
+    const player = ready()
+    player.play()
+    device.audioElement.advance(10, 2)
+    player.pause()
+    player.seek(42)
+    player.play()
+    expect(device.audioElement.calls.slice(-2)).toEqual(['seek 42', 'play a1.mp3 @42'])
+  })
+
+  it('seeks nothing and keeps the position before the player exists', () => {
+    const player = usePlayerStore()
+    player.setTimeUpdate(7)
+    player.seek(30)
+    expect(player.currentTime).toBe(7)
+  })
+
+  it.each([
+    ['waiting', true],
+    ['canplay', false],
+    ['play', false],
+    ['pause', false],
+    ['stop', false],
+  ] as const)('after "waiting" then "%s" buffering is %s', (event, buffering) => {
+    const player = ready()
+    device.audioElement.emit('waiting')
+    if (event !== 'waiting') device.audioElement.emit(event)
+    expect(player.buffering).toBe(buffering)
+  })
+
+  it('takes the length the file reports when it can play', () => {
+    const player = ready()
+    device.audioElement.duration = 321.5
+    device.audioElement.emit('canplay')
+    expect(player.duration).toBe(321.5)
+  })
+
+  it('sets the speed on the player once it exists', () => {
+    const player = ready()
+    player.changePlaybackRate(1.25)
+    expect(player.playbackRate).toBe(1.25)
+    expect(device.audioElement.playbackRate).toBe(1.25)
+  })
+})

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi, beforeEach } from 'vitest'
 import { useUserStore } from '@/store'
 import { getStorage, setStorage, push } from '@/kit'
 import * as navigation from '@/kit/navigation'
+import { pageUrl } from '@/pages'
 import * as feedback from '@/kit/feedback'
 import { startApp, type TestApp } from '../../support/app'
 
@@ -27,7 +28,7 @@ describe('sign-in flows', () => {
 
   it('signs in by SMS code: token, user record, wallet, and back to where it started', async () => {
     app = await startApp()
-    await push('/pages/login/login')
+    await push(pageUrl('pages/login/login'))
     await app.settle()
     const user = useUserStore()
     await user.login({ types: 'phone', phone: '13800138000', code: await smsCode('13800138000') })
@@ -50,7 +51,7 @@ describe('sign-in flows', () => {
 
   it('a WeChat account without phone stays to bind one, and the next phone sign-in binds it', async () => {
     app = await startApp()
-    await push('/pages/login/login')
+    await push(pageUrl('pages/login/login'))
     await app.settle()
     const user = useUserStore()
     await user.login({ types: 'wechat' })

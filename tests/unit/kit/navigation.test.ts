@@ -1,9 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { AppShell, back, configureRouter, onHide, onLoad, onReady, onShow, onUnload, onBackPress, pages, push, relaunch, replace, resetNavigation, switchTab, systemBack, setDevice, type PageDef, type TabBarDef } from '@/kit'
+import { AppShell, back, configureRouter, onHide, onLoad, onReady, onShow, onUnload, onBackPress, pages, push, relaunch, replace, resetNavigation, switchTab, systemBack, setDevice, type PageDef, type PageUrl, type TabBarDef } from '@/kit'
 import { settle } from '../../support/app'
 import { createFakeDevice } from '../../support/fakeDevice'
+
+/** Addresses of this test's own table, written out as the kit would receive them. */
+const at = (text: string) => text as PageUrl
 
 const journal: string[] = []
 
@@ -49,13 +52,13 @@ beforeEach(async () => {
   notFound.mockReset()
   configureRouter(table, notFound)
   shell = mount(AppShell, { props: { tabBar: bar }, attachTo: document.body })
-  await go(relaunch('/pages/home'))
+  await go(relaunch(at('/pages/home')))
   journal.length = 0
 })
 
 describe('navigation stack', () => {
   it('runs load, show and ready in that order, and hides the page below on push', async () => {
-    await go(push('/pages/a?x=1&y=%E4%BD%A0'))
+    await go(push(at('/pages/a?x=1&y=%E4%BD%A0')))
     expect(journal).toEqual(['home:hide', 'a:load {"x":"1","y":"你"}', 'a:show', 'a:ready'])
     expect(pages()).toEqual([
       { route: 'pages/home', options: {} },
@@ -64,21 +67,21 @@ describe('navigation stack', () => {
   })
 
   it('keeps the query exactly as written and splits each pair at its first "="', async () => {
-    await go(push('pages/a?q=a=b&empty=&flag'))
+    await go(push(at('pages/a?q=a=b&empty=&flag')))
     expect(pages()[1].options).toEqual({ q: 'a=b', empty: '', flag: '' })
   })
 
   it('replace closes the top page and opens the new one in its place', async () => {
-    await go(push('/pages/a'))
+    await go(push(at('/pages/a')))
     journal.length = 0
-    await go(replace('/pages/b'))
+    await go(replace(at('/pages/b')))
     expect(journal).toEqual(['a:unload', 'b:load {}', 'b:show', 'b:ready'])
     expect(pages().map((p) => p.route)).toEqual(['pages/home', 'pages/b'])
   })
 
   it('back closes that many pages but never the last one, and shows the new top', async () => {
-    await go(push('/pages/a'))
-    await go(push('/pages/b'))
+    await go(push(at('/pages/a')))
+    await go(push(at('/pages/b')))
     journal.length = 0
     await go(back(5))
     expect(journal).toEqual(['b:unload', 'a:unload', 'home:show'])
@@ -88,21 +91,21 @@ describe('navigation stack', () => {
   })
 
   it('switchTab closes every non-tab page and keeps opened tabs alive', async () => {
-    await go(push('/pages/a'))
-    await go(switchTab('/pages/me'))
-    await go(switchTab('/pages/home'))
+    await go(push(at('/pages/a')))
+    await go(switchTab(at('/pages/me')))
+    await go(switchTab(at('/pages/home')))
     expect(journal.filter((line) => line.startsWith('home:load'))).toHaveLength(0)
     expect(journal).toContain('a:unload')
     expect(pages().map((p) => p.route)).toEqual(['pages/home'])
-    await go(switchTab('/pages/me'))
+    await go(switchTab(at('/pages/me')))
     expect(journal.filter((line) => line === 'me:load {}')).toHaveLength(1)
   })
 
   it('relaunch closes every page, tabs included', async () => {
-    await go(switchTab('/pages/me'))
-    await go(push('/pages/a'))
+    await go(switchTab(at('/pages/me')))
+    await go(push(at('/pages/a')))
     journal.length = 0
-    await go(relaunch('/pages/b'))
+    await go(relaunch(at('/pages/b')))
     expect(journal).toEqual(expect.arrayContaining(['a:unload', 'me:unload', 'b:load {}']))
     expect(pages().map((p) => p.route)).toEqual(['pages/b'])
   })
@@ -112,19 +115,19 @@ describe('navigation stack', () => {
     ['replace', replace],
   ])('%s refuses a tab page with an error in the console', async (_name, action) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await expect(action('/pages/me')).rejects.toThrow(/tabbar/)
+    await expect(action(at('/pages/me'))).rejects.toThrow(/tabbar/)
     expect(error).toHaveBeenCalled()
     expect(pages().map((p) => p.route)).toEqual(['pages/home'])
   })
 
   it.each(['/pages/nowhere', '/pages/unbuilt?id=3'])('hands %s to the page-not-found handler', async (url) => {
-    await go(push(url))
+    await go(push(at(url)))
     expect(notFound).toHaveBeenCalledOnce()
     expect(pages()).toHaveLength(1)
   })
 
   it('lets a page keep itself on the system back action', async () => {
-    await go(push('/pages/sticky'))
+    await go(push(at('/pages/sticky')))
     expect(await systemBack('backbutton')).toBe(false)
     expect(pages()).toHaveLength(2)
   })

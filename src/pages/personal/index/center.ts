@@ -1,4 +1,6 @@
 import { config } from '@/config'
+import type { PageUrl } from '@/kit'
+import { pageUrl, type PagePath } from '@/pages'
 
 /** Pictures of the personal center on the static image host (the host is a setting). */
 export const centerPictures = {
@@ -7,7 +9,7 @@ export const centerPictures = {
   customerService: `${config.imageHost}images/service/kefu.jpg`,
 }
 
-export const LOGIN_PAGE = '/pages/login/uniLogin/uniLogin'
+export const LOGIN_PAGE = pageUrl('pages/login/uniLogin/uniLogin')
 
 /**
  * Avatar and nickname of the user record stored under "userInfo" (a JSON text), or undefined when
@@ -30,16 +32,16 @@ export function storedProfile(stored: unknown): { avatarUrl: string; nickName: s
 }
 
 /** Where an entry leads: its page when the user may open it, the one-click sign-in otherwise. */
-export function destination(target: string, needsLogin: boolean, logined: boolean): string {
+export function destination(target: PageUrl<PagePath>, needsLogin: boolean, logined: boolean): PageUrl<PagePath> {
   return needsLogin && !logined ? LOGIN_PAGE : target
 }
 
 /** The child pages of "toChildPage", by name. */
 export const childPages = {
-  myColumn: '/pages/personal/myColumn/main',
-  myGiving: '/pages/personal/myGiving/main',
-  myShare: '/pages/personal/myShare/main',
-  myCoupons: '/pages/personal/myCoupons/main',
+  myColumn: pageUrl('pages/personal/myColumn/main'),
+  myGiving: pageUrl('pages/personal/myGiving/main'),
+  myShare: pageUrl('pages/personal/myShare/main'),
+  myCoupons: pageUrl('pages/personal/myCoupons/main'),
 } as const
 
 export type ChildPage = keyof typeof childPages
