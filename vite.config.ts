@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 
 /**
@@ -64,8 +64,34 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline as woff2 with a woff fallback on a remote CDN. The build serves the
+ * woff2 as a file of its own instead, so the app never asks another host for a font and its content
+ * policy can keep fonts to itself; every browser the app supports reads woff2.
+ */
+export function localVantIconFont(cacheDir = fileURLToPath(new URL('./node_modules/.cache/torvel', import.meta.url))): Plugin {
+  const fontFace = /src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)\s*,\s*url\([^)]*\)\s*format\("woff"\)/
+  return {
+    name: 'torvel-local-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0] ?? '')) return null
+      const match = fontFace.exec(code)
+      if (!match?.[1]) {
+        this.warn('the icon font of Vant has changed its form; check that no remote font address is left')
+        return null
+      }
+      mkdirSync(cacheDir, { recursive: true })
+      const file = join(cacheDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(match[1], 'base64'))
+      const address = relative(dirname(id.split('?')[0] ?? id), file).split('\\').join('/')
+      return code.replace(fontFace, `src:url("${address}") format("woff2")`)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

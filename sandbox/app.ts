@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import type { RecordedRequest, SandboxContext } from './context'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { SandboxContext } from './context'
 import { openDatabase } from './db/index'
 import { parseJson, refuse, send } from './http'
 import { PictureHost, picturePaths } from './imaging'
@@ -18,6 +18,7 @@ import { registerLogRoutes } from './routes/log'
 import { registerProviderRoutes } from './routes/providers'
 import { registerTestingRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
+import { JSON_BODY_LIMIT, journalEntry, registerSecurity, type SecurityOptions } from './security'
 import { seed } from './seed/index'
 
 /** The development key of the usage-log cipher; the app's setting has the same default. */
@@ -40,6 +41,8 @@ export interface BuildOptions {
   logger?: boolean
   /** diagnostic lines such as the SMS codes (default: stdout) */
   say?: (line: string) => void
+  /** origins allowed across origins and the hosts of the content policy (see security.ts) */
+  security?: SecurityOptions
 }
 
 const REQUEST_LIMIT = 2000
@@ -51,16 +54,6 @@ function cipherKey(base64: string): Buffer {
   const key = Buffer.from(base64, 'base64')
   if (key.length !== 32) throw new Error(`LOG_CIPHER_KEY must be 32 bytes in base64, got ${key.length} bytes`)
   return key
-}
-
-function recorded(request: FastifyRequest, at: number): RecordedRequest {
-  return {
-    method: request.method,
-    url: request.url,
-    headers: { ...request.headers },
-    body: request.isMultipart() ? '[multipart]' : (request.body ?? null),
-    at,
-  }
 }
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>医学Torvel sandbox</title>
@@ -93,7 +86,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     db.reset(seed, SEED_FINGERPRINT, now())
   }
 
-  const app = Fastify({ logger: options.logger ?? false, routerOptions: { ignoreTrailingSlash: true } })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: JSON_BODY_LIMIT,
+    // a malformed address ("/img/%E0%A4%A.jpg") gets an envelope like every other refusal
+    frameworkErrors: (error, _request, reply) => send(reply, refuse(4000, `请求地址有误：${error.message}`), 400),
+  })
   app.addHook('onClose', async () => db.close())
 
   // The app sends Content-Type JSON on every request, also on the POSTs without a body; the
@@ -113,24 +112,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(failure, undefined)
     }
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+  // the avatar upload is the one multipart route: one picture of at most 5 MB and a few small fields
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 11 } })
 
-  // The app may run from Vite's dev server on another port.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, X-Refresh-Token, Content-Type')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send()
-    }
-  })
+  registerSecurity(app, options.security ?? {}, options.publicOrigin)
 
   app.addHook('preHandler', async (request) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/log/')) {
-      context.requests.push(recorded(request, now()))
+      context.requests.push(journalEntry(request, now()))
       if (context.requests.length > REQUEST_LIMIT) context.requests.shift()
     }
   })
@@ -142,6 +131,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       console.error(`sandbox: ${request.method} ${request.url} failed:`, error)
       return send(reply, refuse(500, '服务出错'), 500)
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, refuse(4013, '请求内容过大'), 413)
     // a body that is not JSON and the like: the envelope says what went wrong
     const body = refuse(4000, `请求格式有误：${error.message}`)
     return send(reply, body, request.url.startsWith('/log/') ? 400 : 200)

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/types/index'
 
@@ -12,15 +13,89 @@ export function refuse(code: number, msg: string): Envelope<null> {
   return { code, data: null, msg }
 }
 
+/** What light-my-request sends as Host when a test talks to the sandbox in-process. */
+const IN_PROCESS_HOSTS = ['localhost:80', 'localhost']
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]']
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '0:0:0:0:0:0:0:0'])
+
+function hostName(address: string): string {
+  return address.includes(':') ? `[${address}]` : address
+}
+
+function withPort(names: Iterable<string>, port: number): string[] {
+  const hosts: string[] = []
+  for (const name of names) {
+    hosts.push(`${name}:${port}`)
+    // browsers leave the default port out of Host and Origin
+    if (port === 80) hosts.push(name)
+  }
+  return hosts
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.')
+}
+
+const hostsByServer = new WeakMap<object, string[]>()
+
+/**
+ * The host names the sandbox answers at itself: its listen address and port (every interface
+ * address when it listens on all of them, the loopback names when it listens on loopback), or the
+ * in-process host of `inject` while it listens nowhere. The first one is the canonical address.
+ */
+export function ownHosts(request: FastifyRequest): string[] {
+  const server = request.server.server
+  const known = hostsByServer.get(server)
+  if (known) return known
+  const address = server.address()
+  if (!address || typeof address === 'string') return IN_PROCESS_HOSTS
+  const names = new Set<string>()
+  if (ANY_ADDRESS.has(address.address)) {
+    LOOPBACK_NAMES.forEach((name) => names.add(name))
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) names.add(hostName(entry.address))
+    }
+  } else {
+    names.add(hostName(address.address))
+    if (isLoopback(address.address)) LOOPBACK_NAMES.forEach((name) => names.add(name))
+  }
+  const hosts = withPort(names, address.port)
+  hostsByServer.set(server, hosts)
+  return hosts
+}
+
+/** The origin of a URL text ("" when it is none or not http/https). */
+export function originOfUrl(value: string): string {
+  try {
+    const url = new URL(value.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
+  } catch {
+    // not a URL at all: no origin, which the callers treat as "not ours"
+    return ''
+  }
+}
+
+/** Whether an Origin header names the sandbox itself (its listen address or PUBLIC_ORIGIN). */
+export function isOwnOrigin(request: FastifyRequest, origin: string, publicOrigin: string | undefined): boolean {
+  const normalised = originOfUrl(origin)
+  if (!normalised) return false
+  if (publicOrigin && normalised === originOfUrl(publicOrigin)) return true
+  return ownHosts(request).includes(new URL(normalised).host)
+}
+
 /**
  * The public origin the answers are written for: PUBLIC_ORIGIN when set, otherwise the origin the
- * request came to. Seeded picture addresses are kept relative so the sandbox works on any port.
+ * request came to, as long as that is one of the sandbox's own addresses; a Host header naming
+ * anything else never reaches a picture address, the canonical own address takes its place.
+ * Seeded picture addresses are kept relative so the sandbox works on any port.
  */
 export function originOf(request: FastifyRequest, publicOrigin: string | undefined): string {
   if (publicOrigin) return publicOrigin.replace(/\/+$/, '')
   const forwarded = request.headers['x-forwarded-proto']
-  const protocol = typeof forwarded === 'string' && forwarded ? forwarded : request.protocol
-  const host = request.headers.host ?? '127.0.0.1:8787'
+  const protocol = forwarded === 'https' || forwarded === 'http' ? forwarded : request.protocol
+  const hosts = ownHosts(request)
+  const asked = (request.headers.host ?? '').toLowerCase()
+  const host = hosts.includes(asked) ? asked : (hosts[0] ?? '127.0.0.1:8787')
   return `${protocol}://${host}`
 }
 
@@ -95,4 +170,14 @@ export function parseJson(body: string): unknown {
   return JSON.parse(body, (key, value: unknown) =>
     key === '__proto__' || key === 'constructor' ? undefined : value,
   )
+}
+
+/** decodeURIComponent that answers undefined for a malformed escape ("%", "%E0%A4%A") instead of throwing. */
+export function decodeComponent(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value)
+  } catch (error) {
+    if (error instanceof URIError) return undefined
+    throw error
+  }
 }

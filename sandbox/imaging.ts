@@ -148,9 +148,12 @@ async function encode(image: Sharp, mime: string): Promise<Buffer> {
   return mime === 'image/png' ? image.png().toBuffer() : image.jpeg({ quality: 82 }).toBuffer()
 }
 
-/** "imageMogr2/thumbnail/!300x300r" → 300 × 300; anything else is no thumbnail request. */
-export function thumbnailSize(rawQuery: string): { width: number; height: number } | undefined {
-  const match = /^imageMogr2\/thumbnail\/!(\d{1,4})x(\d{1,4})r$/.exec(decodeURIComponent(rawQuery))
+/**
+ * "imageMogr2/thumbnail/!300x300r" (the query, percent-decoded) → 300 × 300; anything else is no
+ * thumbnail request.
+ */
+export function thumbnailSize(query: string): { width: number; height: number } | undefined {
+  const match = /^imageMogr2\/thumbnail\/!(\d{1,4})x(\d{1,4})r$/.exec(query)
   if (!match) return undefined
   const width = Number(match[1])
   const height = Number(match[2])

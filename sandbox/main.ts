@@ -1,4 +1,5 @@
 import { buildApp, DEFAULT_LOG_CIPHER_KEY } from './app'
+import { securitySettings } from './security'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8787)
@@ -9,6 +10,7 @@ const app = await buildApp({
   serveApp: true,
   logCipherKey: process.env.LOG_CIPHER_KEY || DEFAULT_LOG_CIPHER_KEY,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  security: securitySettings(process.env),
 })
 
 await app.listen({ host, port })

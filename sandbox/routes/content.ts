@@ -10,9 +10,17 @@ const COMMENT_LIMIT = 500
 const FEED_PAGE_SIZE = 10
 const SPECIALS_PAGE_SIZE = 5
 
+/** NUL and the other control characters are no part of any word; SQLite's full-text parser chokes on NUL. */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000e-\u001f\u007f]/
+
 function isCondition(value: unknown): value is QueryCondition {
   const fields = fieldsOf(value)
-  return typeof fields.key === 'string' && typeof fields.type === 'string' && typeof fields.condOne === 'string'
+  return (
+    typeof fields.key === 'string' &&
+    typeof fields.type === 'string' &&
+    typeof fields.condOne === 'string' &&
+    !CONTROL_CHARACTER.test(fields.condOne)
+  )
 }
 
 /** Words shorter than three characters cannot use the trigram index. */

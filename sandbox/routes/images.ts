@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
-import { send } from '../http'
+import { decodeComponent, refuse, send } from '../http'
 import { type Picture, thumbnailSize } from '../imaging'
 
 function rawQuery(url: string): string {
@@ -8,18 +8,22 @@ function rawQuery(url: string): string {
   return mark < 0 ? '' : url.slice(mark + 1)
 }
 
-function pathOf(url: string): string {
+function pathOf(url: string): string | undefined {
   const mark = url.indexOf('?')
-  return decodeURIComponent(mark < 0 ? url : url.slice(0, mark))
+  return decodeComponent(mark < 0 ? url : url.slice(0, mark))
 }
+
+const BAD_PICTURE_QUERY = refuse(4000, '图片地址有误')
 
 export function registerImageRoutes(app: FastifyInstance, context: SandboxContext): void {
   async function serve(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const path = pathOf(request.url)
+    const query = decodeComponent(rawQuery(request.url))
+    if (path === undefined || query === undefined) return send(reply, BAD_PICTURE_QUERY, 400)
     const upload = context.db.accounts.upload(path)
     const picture: Picture | undefined = upload ?? (await context.pictures.generated(path))
     if (!picture) return send(reply, { code: 404, data: null, msg: '图片不存在' }, 404)
-    const size = thumbnailSize(rawQuery(request.url))
+    const size = thumbnailSize(query)
     const shown = size ? await context.pictures.thumbnail(path, picture, size) : picture
     return reply
       .code(200)

@@ -57,7 +57,7 @@ describe('HTTP contract', () => {
       headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization,x-refresh-token,content-type' },
     })
     expect(response.statusCode).toBe(204)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
     expect(response.headers['access-control-allow-headers']).toMatch(/X-Refresh-Token/)
   })
 
@@ -88,7 +88,8 @@ describe('test helpers', () => {
     const requests = (await sandbox.app.inject({ url: '/sandbox/requests' })).json<RecordedRequest[]>()
     const login = requests.find((request) => request.url === '/api/v2/user/login')
     expect(login).toMatchObject({ method: 'POST', headers: { authorization: ' ' }, body: { types: 'wechat', openID: 'oWx-sandbox-0002' } })
-    expect(requests.at(-1)?.headers.authorization).toBe(`Bearer ${wechat.data.token}`)
+    // the journal tells tokens apart by their last four characters, never holds a whole one
+    expect(requests.at(-1)?.headers.authorization).toBe(`Bearer …${wechat.data.token.slice(-4)}`)
 
     expect((await sandbox.app.inject({ method: 'POST', url: '/sandbox/reset' })).json()).toMatchObject({ code: 0 })
     expect((await sandbox.app.inject({ url: '/sandbox/requests' })).json()).toEqual([])

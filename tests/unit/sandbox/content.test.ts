@@ -73,10 +73,15 @@ describe('the home feed', () => {
     expect(first.data.every((item) => item.type === '深度')).toBe(true)
   })
 
-  it('writes picture addresses for the origin the request came to', async () => {
-    const response = await sandbox.app.inject({ url: '/api/v1/banner', headers: { host: '192.168.1.20:9000' } })
+  it.each([
+    // the in-process sandbox answers at light-my-request's host
+    { host: 'localhost:80', origin: 'http://localhost:80' },
+    // a Host naming somebody else never reaches a picture address
+    { host: '192.168.1.20:9000', origin: 'http://localhost:80' },
+  ])('writes picture addresses for its own address when asked at $host', async ({ host, origin }) => {
+    const response = await sandbox.app.inject({ url: '/api/v1/banner', headers: { host } })
     const banners = response.json<{ data: FeedItem[] }>().data
-    expect(banners[0]?.cover).toMatch(/^http:\/\/192\.168\.1\.20:9000\/img\/banners\/.+\.jpg$/)
+    expect(banners[0]?.cover).toMatch(new RegExp(`^${origin}/img/banners/.+\\.jpg$`))
   })
 })
 
