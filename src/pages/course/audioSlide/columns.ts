@@ -1,4 +1,6 @@
 import type { Answer } from '@/server/api'
+import type { PageUrl } from '@/kit'
+import { pageUrl } from '@/pages'
 import { thumb } from '@/utils/pageEvents'
 
 export const RETRY_TOAST = '网络错误，重新请求'
@@ -35,6 +37,6 @@ export function rowCover(column: { cover_vertical?: string }): string {
 }
 
 /** The column detail a row opens. */
-export function columnUrl(id: string): string {
-  return `/pages/course/audioItem/audioItem?id=${encodeURIComponent(id)}`
+export function columnUrl(id: string): PageUrl {
+  return pageUrl('pages/course/audioItem/audioItem', { id })
 }
