@@ -8,7 +8,7 @@ import { pageTable } from './pages'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
 import { useRootStore } from './store'
-import { debounce } from './utils/utils'
+import { debounce } from './utils/format'
 import './styles/app.css'
 
 const phone = createDevice(config.device)

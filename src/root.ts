@@ -3,7 +3,7 @@ import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, set
 import { api } from '@/server/api'
 import { usePlayerStore, useRootStore, useUserStore } from '@/store'
 import type { IpLocation } from '@/types'
-import { uuid } from '@/utils/utils'
+import { uuid } from '@/utils/ids'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */

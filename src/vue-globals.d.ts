@@ -1,4 +1,4 @@
-import type { debounce } from './utils/utils'
+import type { debounce } from './utils/format'
 
 // What every screen can read as its own: the shared debounce and the two root fields.
 declare module 'vue' {

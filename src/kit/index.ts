@@ -15,10 +15,12 @@ export { showToast, hideToast, showLoading, hideLoading, showModal, previewImage
 export type { PageDef, TabBarDef, TabDef } from './page'
 export { parseUrl, buildQuery } from './url'
 export type { PageUrl, PageQuery, QueryValue } from './url'
-export { statusBarHeight, setStatusBarHeight, applyRpx } from './window'
+export { statusBarHeight, setStatusBarHeight, applyRpx, SCREEN_CAP } from './window'
 export { browserHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
 export { default as NavBar } from './NavBar.vue'
+export { default as TabStrip } from './TabStrip.vue'
+export { default as SwipePager } from './SwipePager.vue'
 export { PagedList, Paging, mergePage, type PagedListHandle, type PagingOptions, type PagingState } from './paging'
 
 import { topPage } from './navigation'

@@ -1,4 +1,4 @@
-import { getMinutesAndSecond } from './utils'
+import { getMinutesAndSecond } from './format'
 
 /** A server number that may come as numeric text; undefined when it is not a finite number. */
 export function numberOf(value: unknown): number | undefined {

@@ -1,5 +1,6 @@
 import { onHide, onShow, onUnload } from '@/kit'
-import { addLogs, euid } from './utils'
+import { euid } from './ids'
+import { addLogs } from './usage'
 
 /**
  * Every screen records "view"/"enter" when shown and "view"/"out" when hidden or closed, with one

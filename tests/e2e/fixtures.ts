@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startSandboxProcess } from '../support/sandboxProcess'
+import { lastSmsCode } from '../support/sms'
 
 export interface Sandbox {
   origin: string
@@ -30,12 +31,7 @@ export const test = base.extend<{ phone: PhoneOptions; app: Page }, { sandbox: S
         origin,
         post: (path, body) => call('POST', path, body ?? {}),
         get: (path) => call('GET', path),
-        async smsCode(phone) {
-          const answer = (await call('GET', `/sandbox/sms/${phone}`)) as { code?: string; data?: { code?: string } }
-          const code = answer.data?.code ?? answer.code
-          if (typeof code !== 'string') throw new Error(`no SMS code for ${phone}`)
-          return code
-        },
+        smsCode: (phone) => lastSmsCode((path) => call('GET', path), phone),
       })
       stop()
     },

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi, beforeEach } from 'vitest'
 import * as feedback from '@/kit/feedback'
 import { globalData } from '@/kit'
 import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { asUser, sent, signedInApp } from '../unit/content/support'
+import { asUser, sent, signedInApp } from '../support/content'
 
 const ARTICLE = '66a0c1d2e3f4000000000001'
 const ITEM = '66b0c1d2e3f4000000000004'

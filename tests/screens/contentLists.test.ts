@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import * as feedback from '@/kit/feedback'
 import { topPage } from '@/kit'
 import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { scriptedSandbox, sent } from '../unit/content/support'
+import { scriptedSandbox, sent } from '../support/content'
 
 let app: TestApp
 let toast: ReturnType<typeof vi.spyOn>
@@ -41,7 +41,7 @@ describe('hot list', () => {
   it('builds one list per tag bucket after "全部" and loads only the list on screen', async () => {
     app = await startApp({ startPage: '/pages/feature/feature?type=push' })
     await app.until(() => rows(0).length === 10, 'the first list')
-    expect(app.top().querySelectorAll('.feature__page')).toHaveLength(12)
+    expect(app.top().querySelectorAll('.kit-pager__page')).toHaveLength(12)
     expect(tagQueries()).toEqual([{ conditions: [{ key: '-pub_date.keyword', type: 'sort', condOne: '-pub_date.keyword' }], page: 1, pageSize: 10 }])
     expect(app.top().querySelector('.deep-list__card')!.id).toMatch(/^good66a0/)
 
@@ -93,7 +93,7 @@ describe('hot list', () => {
 
   it('shows "~ 空空如也 ~" with "去看看" for a tag without articles', async () => {
     app = await startApp({ startPage: '/pages/feature/feature' })
-    const position = [...app.top().querySelectorAll<HTMLElement>('.feature__page')].findIndex((page) => page.dataset.tab === '医学人文')
+    const position = [...app.top().querySelectorAll<HTMLElement>('.kit-pager__page')].findIndex((page) => page.dataset.tab === '医学人文')
     await swipeTo(position)
     await app.until(() => listText(position).includes('~ 空空如也 ~'), 'the empty view')
     app.top().querySelectorAll<HTMLButtonElement>('.paged-list__button')[0].click()
@@ -115,7 +115,7 @@ describe('hot list', () => {
   it('shows no pages when the tags cannot be read', async () => {
     const server = await scriptedSandbox({ '/api/v1/paper/deep/tag/list': () => ({ code: 500, data: null, msg: '' }) })
     app = await startApp({ server, startPage: '/pages/feature/feature' })
-    expect(app.top().querySelectorAll('.feature__page')).toHaveLength(0)
+    expect(app.top().querySelectorAll('.kit-pager__page')).toHaveLength(0)
     expect(tagQueries()).toHaveLength(0)
   })
 })
@@ -126,7 +126,7 @@ describe('specials tab', () => {
     const server = await scriptedSandbox({ '/api/v2/articles/tags': () => ({ code: 0, data: tags, msg: '' }) })
     app = await startApp({ server, startPage: '/pages/special/special' })
     await app.until(() => app.top().querySelectorAll('.special-list__card').length === 5, 'five specials')
-    const strip = [...app.top().querySelectorAll('.special__tab')].map((tab) => tab.textContent?.trim())
+    const strip = [...app.top().querySelectorAll('[role="tab"]')].map((tab) => tab.textContent?.trim())
     expect(strip).toEqual(['全部', '心血管', '别名1', '别名2', '别名3', '别名4', '别名5', '别名6'])
     expect(sent(app, '/v1/bflow/collection')[0]).toEqual({ tag: '', page: '1', pagesize: '5' })
     expect(app.top().querySelector('.special-list__date')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -135,12 +135,12 @@ describe('specials tab', () => {
     await app.until(() => listText(0).includes('没有更多'), 'the end of all specials')
     expect(sent(app, '/v1/bflow/collection').map((s) => s.page)).toEqual(['1', '2'])
 
-    app.top().querySelectorAll<HTMLButtonElement>('.special__tab')[1].click()
+    app.top().querySelectorAll<HTMLButtonElement>('[role="tab"]')[1].click()
     await app.until(() => sent(app, '/v1/bflow/collection').length === 3, 'the tab of 心血管')
     expect(sent(app, '/v1/bflow/collection')[2].tag).toBe('心血管')
-    expect(app.top().querySelectorAll('.special__tab')[1].getAttribute('aria-selected')).toBe('true')
+    expect(app.top().querySelectorAll('[role="tab"]')[1].getAttribute('aria-selected')).toBe('true')
 
-    app.top().querySelectorAll<HTMLButtonElement>('.special__tab')[2].click()
+    app.top().querySelectorAll<HTMLButtonElement>('[role="tab"]')[2].click()
     await app.until(() => listText(2).includes('~ 内容更新中，敬请期待 ~'), 'an empty tag')
   })
 })

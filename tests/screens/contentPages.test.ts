@@ -4,7 +4,7 @@ import { configureRouter, globalData, topPage } from '@/kit'
 import { pageTable } from '@/pages'
 import { startApp, type TestApp } from '../support/app'
 import { topicUrl } from '@/pages/index/feed'
-import { asUser, scriptedSandbox, sent, signedInApp } from '../unit/content/support'
+import { asUser, scriptedSandbox, sent, signedInApp } from '../support/content'
 
 let app: TestApp
 beforeEach(() => {
@@ -42,8 +42,8 @@ describe('topic page', () => {
     await app.settle()
     expect(tagQueries()[0].conditions[0]).toEqual({ key: 'tags.keyword', type: 'in', condOne: '科研 & 写作' })
     expect(document.title).toBe('科研 & 写作')
-    expect(texts('.topic__chip')).toEqual(['科研写作', '肿瘤'])
-    expect($('.topic__chip--active')!.textContent?.trim()).toBe('科研写作')
+    expect(texts('[role="tab"]')).toEqual(['科研写作', '肿瘤'])
+    expect($('[role="tab"][aria-selected="true"]')!.textContent?.trim()).toBe('科研写作')
     expect(texts('.zv-loading')).toEqual(['加载更多'])
   })
 
@@ -60,20 +60,20 @@ describe('topic page', () => {
   it('switches tags from the strip: page 1 of the new tag, the title, and the loader again', async () => {
     app = await startApp({ startPage: topicUrl('肿瘤') })
     await app.until(() => app.top().textContent!.includes('-- 以上是全部内容 --'), 'the few articles')
-    const chip = [...app.top().querySelectorAll<HTMLButtonElement>('.topic__chip')].find((c) => c.textContent?.trim() === '心血管')!
+    const chip = [...app.top().querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((c) => c.textContent?.trim() === '心血管')!
     chip.click()
     await app.settle()
     expect(tagQueries().at(-1)).toMatchObject({ page: 1, conditions: [{ condOne: '心血管' }, {}] })
     expect(document.title).toBe('心血管')
     expect(texts('.zv-loading')).toEqual(['加载更多'])
-    expect($('.topic__chip--active')!.textContent?.trim()).toBe('心血管')
+    expect($('[role="tab"][aria-selected="true"]')!.textContent?.trim()).toBe('心血管')
     expect(app.top().querySelectorAll('.hits__card, .hits__row')).toHaveLength(10)
   })
 
   it('lists all articles, newest first, without a name', async () => {
     app = await startApp({ startPage: '/pages/topic/topic' })
     expect(tagQueries()[0].conditions).toEqual([{ key: '-pub_date.keyword', type: 'sort', condOne: '-pub_date.keyword' }])
-    expect($('.topic__chip--active')).toBeNull()
+    expect($('[role="tab"][aria-selected="true"]')).toBeNull()
     expect(app.top().querySelectorAll('.hits__card, .hits__row')).toHaveLength(10)
   })
 })
@@ -85,7 +85,7 @@ describe('collection page', () => {
     expect(document.title).toBe('基层抗菌药物合理使用手册')
     expect($('.collection__title')!.textContent).toBe('基层抗菌药物合理使用手册')
     expect($('.collection__date')!.textContent).toBe('2025-06-10')
-    expect(texts('.collection__item-date')).toEqual(['2025-05-03', '2025-05-02', '2025-05-01'])
+    expect(texts('.article-row__date')).toEqual(['2025-05-03', '2025-05-02', '2025-05-01'])
     expect(app.top().querySelectorAll('.collection__large')).toHaveLength(1)
     app.top().querySelector<HTMLElement>('.collection__row')!.click()
     await app.until(() => app.routes().at(-1) === 'pages/active/main', 'the activity page')
@@ -123,8 +123,8 @@ describe('favourites and history', () => {
     })
     await app.until(() => sent(app, '/v2/articles/collect').length === 1, 'the course tab')
     expect(document.title).toBe('我的收藏')
-    expect(texts('.collected__tab')).toEqual(['课程', '热点', '专题'])
-    app.top().querySelectorAll<HTMLButtonElement>('.collected__tab')[1].click()
+    expect(texts('[role="tab"]')).toEqual(['课程', '热点', '专题'])
+    app.top().querySelectorAll<HTMLButtonElement>('[role="tab"]')[1].click()
     await app.until(() => app.top().querySelectorAll('.collected__entry').length === 10, 'page 1 of 热点')
     await reachBottom()
     await app.until(() => app.top().querySelectorAll('.collected__entry').length === 12, 'page 2 of 热点')
@@ -133,7 +133,7 @@ describe('favourites and history', () => {
       ['hot', '1'],
       ['hot', '2'],
     ])
-    app.top().querySelectorAll<HTMLButtonElement>('.collected__tab')[2].click()
+    app.top().querySelectorAll<HTMLButtonElement>('[role="tab"]')[2].click()
     await app.until(() => app.top().querySelectorAll('.collected__entry').length === 1, 'the special')
     app.top().querySelector<HTMLElement>('.collected__entry')!.click()
     await app.until(() => app.routes().at(-1) === 'pages/active/main' && !!topPage.value?.mounted, 'the activity page')
@@ -161,11 +161,14 @@ describe('favourites and history', () => {
     app = await signedInApp('/pages/history/history')
     await app.until(() => sent(app, '/v2/user/history').length === 1, 'the first page')
     const pull = app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).find((c) => app.top().contains(c.element))!
+    const head = () => app.top().querySelector('.van-pull-refresh__head')!.textContent ?? ''
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    await app.settle()
+    expect(head()).toContain('加载中')
+    // The list closes its indicator by itself; any reload would have been asked for before that.
+    await app.until(() => !head().includes('加载中'), 'the indicator to close')
     await app.settle()
     expect(sent(app, '/v2/user/history')).toHaveLength(1)
-    expect(app.top().querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
   })
 })

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi, beforeEach } from 'vitest'
 import * as feedback from '@/kit/feedback'
 import { topPage } from '@/kit'
 import { startApp, sandboxEvents, type TestApp } from '../support/app'
-import { scriptedSandbox, sent } from '../unit/content/support'
+import { scriptedSandbox, sent } from '../support/content'
 
 let app: TestApp
 beforeEach(() => {

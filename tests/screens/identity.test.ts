@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { clearCache, getStorage, globalData, pages } from '@/kit'
 import { pageTable } from '@/pages'
 import * as feedback from '@/kit/feedback'
 import { useUserStore } from '@/store'
 import { startApp, type TestApp } from '../support/app'
-import { accountOf, signedInApp, type Server } from '../unit/identity/session'
+import { accountOf, signedInApp, type Server } from '../support/identity'
 
 let app: TestApp | undefined
 let toast: ReturnType<typeof vi.spyOn>
@@ -184,7 +185,7 @@ describe('professional verification', () => {
   const searches = (kind: 'hospital' | 'department') => app!.device.requests.filter((r) => r.url.endsWith(`/log/search_${kind}/`))
   const input = (placeholder: string) => top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
   const options = () => [...top().querySelectorAll<HTMLButtonElement>('.auth__option')]
-  const pause = () => new Promise((resolve) => setTimeout(resolve, 600))
+  afterEach(() => vi.useRealTimers())
 
   async function openForm(query = '', phone = '13800138000') {
     app = await signedInApp(phone)
@@ -193,30 +194,35 @@ describe('professional verification', () => {
 
   it('typing quickly sends one search 500 ms after the last key; clearing empties without a request', async () => {
     await openForm()
-    for (const text of ['北', '北京', '北京协', '北京协和']) type(input('医院名称'), text)
-    await pause()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    for (const text of ['北', '北京', '北京协', '北京协和']) {
+      type(input('医院名称'), text)
+      vi.advanceTimersByTime(300)
+    }
+    vi.advanceTimersByTime(199)
+    await flushPromises()
+    expect(searches('hospital')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
     await app!.until(() => options().length > 0, 'the suggestions')
     expect(searches('hospital').map((r) => r.body)).toEqual([{ keyword: '北京协和' }])
     expect(searches('hospital')[0].headers.Authorization).toBeUndefined()
     expect(options().map((o) => o.textContent)).toContain('北京协和医院')
     expect(top().querySelector('[data-testid="select-layer"]')).not.toBeNull()
     type(input('医院名称'), '')
-    await pause()
-    await app!.settle()
-    expect(options()).toHaveLength(0)
+    await app!.until(() => options().length === 0, 'the emptied list')
     expect(searches('hospital')).toHaveLength(1)
   })
 
   it('a failed search keeps the suggestions shown', async () => {
     await openForm()
     type(input('所属科室'), '内科')
-    await pause()
     await app!.until(() => options().length > 0, 'the suggestions')
     const shown = options().map((o) => o.textContent)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app!.device.setOnline(false)
     type(input('所属科室'), '内科学')
-    await pause()
+    await app!.until(() => searches('department').length === 2, 'the second search')
     await app!.settle()
     expect(searches('department')).toHaveLength(2)
     expect(options().map((o) => o.textContent)).toEqual(shown)
@@ -225,12 +231,10 @@ describe('professional verification', () => {
   it('a hospital verifies with chosen suggestions and a title, then returns to the page below', async () => {
     await openForm()
     type(input('医院名称'), '瑞金')
-    await pause()
-    await app!.until(() => options().length > 0, 'hospitals')
+    await app!.until(() => options().some((o) => o.textContent?.includes('瑞金')), 'hospitals')
     options()[0].click()
     type(input('所属科室'), '心血管')
-    await pause()
-    await app!.until(() => options().length > 0, 'departments')
+    await app!.until(() => options().some((o) => o.textContent?.includes('心血管')), 'departments')
     options()[0].click()
     click('.auth__input--select')
     await app!.settle()

@@ -6,7 +6,7 @@ import * as feedback from '@/kit/feedback'
 import defaultAvatar from '@/pages/personal/index/default-avatar.svg'
 import { useUserStore } from '@/store'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
-import { accountOf, signedInApp, type Server } from '../unit/identity/session'
+import { accountOf, signedInApp, type Server } from '../support/identity'
 
 let app: (TestApp & { token?: string }) | undefined
 let toast: ReturnType<typeof vi.spyOn>

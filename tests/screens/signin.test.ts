@@ -3,6 +3,7 @@ import { back, getStorage } from '@/kit'
 import * as feedback from '@/kit/feedback'
 import { useUserStore } from '@/store'
 import { startApp, type TestApp } from '../support/app'
+import { injectGet, lastSmsCode } from '../support/sms'
 
 let app: TestApp
 let toast: ReturnType<typeof vi.spyOn>
@@ -49,6 +50,7 @@ describe('login screen', () => {
     ['', '请输入手机号~'],
     ['1381234567', '手机号格式不正确~'],
     ['12345678', '手机号格式不正确~'],
+    ['12012345678', '手机号格式不正确~'],
   ])('refuses the phone "%s" with %s', async (phone, title) => {
     app = await startApp()
     await open('/pages/login/login')
@@ -190,9 +192,7 @@ describe('SMS code screen', () => {
     app = await startApp()
     await open('/pages/login/login')
     await openSms()
-    const answer = await app.server!.inject({ method: 'GET', url: '/sandbox/sms/13800138000' })
-    const body = JSON.parse(answer.body) as { code?: string; data?: { code: string } }
-    const code = body.data?.code ?? body.code ?? ''
+    const code = await lastSmsCode(injectGet(app.server!), '13800138000')
     const input = app.top().querySelector<HTMLInputElement>('.sms__hidden')!
     input.value = code
     input.dispatchEvent(new Event('input'))

@@ -1,21 +1,6 @@
 import type { PageUrl } from '@/kit'
 import { pageUrl, type PagePath } from '@/pages'
-import type { FeedItem, TagRecord } from '@/types'
-
-export interface TagEntry {
-  /** the tag's key, used for navigation */
-  name: string
-  icon: string
-  /** the label shown: the alias, or the name when it has none */
-  alias: string
-}
-
-/** The tag grid holds at most two rows of four. */
-export const TAG_LIMIT = 8
-
-export function buildTagEntries(records: TagRecord[]): TagEntry[] {
-  return records.slice(0, TAG_LIMIT).map((record) => ({ name: record.name, icon: record.icon ?? '', alias: record.alias || record.name }))
-}
+import type { FeedItem } from '@/types'
 
 /** Where a feed item leads, decided by its `type` alone; other types lead nowhere. */
 export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): PageUrl<PagePath> | null {

@@ -7,8 +7,3 @@ export function returnPathOf(stack: StackPage[]): string {
   const pairs = Object.entries(below.options).map(([key, value]) => `${key}=${value}`)
   return pairs.length ? `${below.route}?${pairs.join('&')}` : below.route
 }
-
-/** "1" followed by exactly ten digits, whatever country code is chosen. */
-export function phoneShapeOk(phone: string): boolean {
-  return /^1\d{10}$/.test(phone)
-}

@@ -7,7 +7,7 @@ export function drawStatusBar(height: number): void {
   bar.append(clock, signal)
   bar.setAttribute(
     'style',
-    `position:fixed;top:0;left:0;right:0;z-index:2500;display:flex;align-items:center;justify-content:space-between;padding:0 18px;font-size:13px;font-weight:600;color:#000;pointer-events:none;max-width:1024px;margin:0 auto;height:${height}px`,
+    `position:fixed;top:0;left:0;right:0;z-index:2500;display:flex;align-items:center;justify-content:space-between;padding:0 18px;font-size:13px;font-weight:600;color:#000;pointer-events:none;max-width:var(--screen-cap);margin:0 auto;height:${height}px`,
   )
   bar.setAttribute('aria-hidden', 'true')
   const tick = () => {

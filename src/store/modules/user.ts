@@ -3,7 +3,7 @@ import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
 import { api, envelopeOf, ok } from '@/server/api'
-import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, WalletRecord } from '@/types'
+import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
 
 export interface UserState {
@@ -16,13 +16,6 @@ export interface UserState {
   zoneCode: number
   balance: number
   userInfo: Partial<UserRecord>
-}
-
-export interface VerificationRecord {
-  orgType: string
-  orgName: string
-  department: string
-  jobTitle: string
 }
 
 type Payload = { types: string } & Record<string, unknown>

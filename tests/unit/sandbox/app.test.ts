@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../sandbox/app'
 import type { RecordedRequest } from '../../../sandbox/context'
 import type { UserRecord, WechatIdentity } from '../../../src/types/index'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 const scratch = mkdtempSync(join(tmpdir(), 'torvel-sandbox-'))
 

@@ -9,7 +9,8 @@ import type {
   WalletRecord,
   WechatIdentity,
 } from '../../../src/types/index'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
+import { injectGet, lastSmsCode } from '../../support/sms'
 
 let sandbox: Harness
 
@@ -104,7 +105,7 @@ describe('uniLogin refusals', () => {
 
   async function freshSmsPayload(): Promise<Record<string, unknown>> {
     await sandbox.call('POST', '/api/util/sms', { phone: '13912345678' })
-    const { code } = (await sandbox.app.inject({ url: '/sandbox/sms/13912345678' })).json<{ code: string }>()
+    const code = await lastSmsCode(injectGet(sandbox.app), '13912345678')
     return { types: 'phone', phone: '13912345678', code }
   }
 

@@ -12,7 +12,7 @@ import type {
   SpecialEntry,
   TagRecord,
 } from '../../../src/types/index'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 let sandbox: Harness
 

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_LOG_CIPHER_KEY } from '../../../sandbox/app'
 import type { UsageEvent } from '../../../src/types/index'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 let sandbox: Harness
 

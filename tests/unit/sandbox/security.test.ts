@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../sandbox/app'
 import type { RecordedRequest } from '../../../sandbox/context'
 import { securitySettings } from '../../../sandbox/security'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 const FOREIGN = 'https://evil.example'
 

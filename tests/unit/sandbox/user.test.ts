@@ -2,7 +2,7 @@
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FavouriteRecord, HistoryRecord, IsCollectData, RuleRecord, UserRecord } from '../../../src/types/index'
-import { type Harness, startSandbox } from './harness'
+import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 let sandbox: Harness
 let token: string

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
-import { buildTagEntries, targetOf } from '@/pages/index/feed'
+import { buildTagEntries } from '@/components/tagEntries'
+import { targetOf } from '@/pages/index/feed'
 
 describe('home feed logic', () => {
   it.each([

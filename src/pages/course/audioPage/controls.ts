@@ -1,5 +1,5 @@
 import type { Episode } from '@/types'
-import { getMinutesAndSecond } from '@/utils/utils'
+import { getMinutesAndSecond } from '@/utils/format'
 import { nextIndex, numberOf, prevIndex } from '@/utils/course'
 
 /** The speeds offered, in this order. */

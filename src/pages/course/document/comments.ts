@@ -1,4 +1,4 @@
-import { timeFormat } from '@/utils/utils'
+import { timeFormat } from '@/utils/format'
 
 export interface CommentUser {
   AvatarUrl?: string

@@ -1,4 +1,5 @@
-import { startApp, startSandbox, type StartOptions, type TestApp } from '../../support/app'
+import { startApp, startSandbox, type StartOptions, type TestApp } from './app'
+import { injectGet, lastSmsCode } from './sms'
 import { useUserStore } from '@/store'
 import type { Envelope, LoginData } from '@/types'
 
@@ -7,8 +8,7 @@ export type Server = Awaited<ReturnType<typeof startSandbox>>
 /** Signs a phone in on the sandbox the way the SMS screen does, and returns the token and record. */
 export async function phoneSignIn(server: Server, phone: string): Promise<LoginData> {
   await server.inject({ method: 'POST', url: '/api/util/sms', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone }) })
-  const sms = JSON.parse((await server.inject({ method: 'GET', url: `/sandbox/sms/${phone}` })).body) as { code?: string; data?: { code?: string } }
-  const code = sms.data?.code ?? sms.code ?? ''
+  const code = await lastSmsCode(injectGet(server), phone)
   const answer = await server.inject({
     method: 'POST',
     url: '/api/v2/user/login',

@@ -1,7 +1,8 @@
 import { useUserStore } from '@/store'
 import type { Envelope, LoginData } from '@/types'
-import { startApp, startSandbox, type StartOptions, type TestApp } from '../../support/app'
-import type { Injectable } from '../../support/fakeDevice'
+import { startApp, startSandbox, type StartOptions, type TestApp } from './app'
+import type { Injectable } from './fakeDevice'
+import { injectGet, lastSmsCode } from './sms'
 
 export type Server = Injectable & { close(): Promise<unknown> }
 
@@ -37,8 +38,8 @@ async function json(server: Server, method: string, url: string, payload?: unkno
 /** The seeded account's sign-in, as the SMS screen gets it. */
 export async function seededSignIn(server: Server, phone = '13800138000'): Promise<LoginData> {
   await json(server, 'POST', '/api/util/sms', { phone })
-  const sms = (await json(server, 'GET', `/sandbox/sms/${phone}`)) as { code?: string; data?: { code?: string } }
-  const envelope = (await json(server, 'POST', '/api/v2/user/login', { types: 'phone', phone, code: sms.data?.code ?? sms.code })) as Envelope<LoginData>
+  const code = await lastSmsCode(injectGet(server), phone)
+  const envelope = (await json(server, 'POST', '/api/v2/user/login', { types: 'phone', phone, code })) as Envelope<LoginData>
   if (envelope.code !== 0) throw new Error(`sign-in refused: ${envelope.msg}`)
   return envelope.data
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp, type BuildOptions } from '../../../sandbox/app'
-import type { Envelope, LoginData } from '../../../src/types/index'
+import { buildApp, type BuildOptions } from '../../sandbox/app'
+import type { Envelope, LoginData } from '../../src/types/index'
+import { injectGet, lastSmsCode } from './sms'
 
 /** An in-process sandbox on a fresh in-memory database, with a clock the test moves. */
 export interface Harness {
@@ -34,8 +35,7 @@ export async function startSandbox(options: BuildOptions = {}): Promise<Harness>
 
   const signInByPhone: Harness['signInByPhone'] = async (phone, token) => {
     await call('POST', '/api/util/sms', { phone })
-    const sms = await app.inject({ method: 'GET', url: `/sandbox/sms/${phone}` })
-    const { code } = sms.json<{ code: string }>()
+    const code = await lastSmsCode(injectGet(app), phone)
     // the next code for this number may be asked for a minute later
     clock.now += 61_000
     return call<LoginData>('POST', '/api/v2/user/login', { types: 'phone', phone, code }, token)
