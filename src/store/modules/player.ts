@@ -94,7 +94,7 @@ export const usePlayerStore = defineStore('player', () => {
   }
 
   function initPlayer() {
-    // One player per app: a second call would bind every event twice and report history twice.
+    // One player per app: a second call would bind every event twice, and the end of an episode would skip one.
     if (state.backgroundAudioManager) return
     const manager = device().audio.backgroundAudio()
     setManager(manager)

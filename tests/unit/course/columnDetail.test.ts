@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, vi } from 'vitest'
 import type { Chapter, ChapterGroup } from '@/types'
-import { chapterTap, durationLine, prepareChapter, prepareColumn, showsGroupNote, trialWord } from '@/pages/course/audioItem/chapters'
+import { chapterTap, durationLine, prepareChapter, prepareColumn, showsGroupNote, trialChapters, trialWord } from '@/pages/course/audioItem/chapters'
 import { authTipsTarget, buyControl, guestCheckoutUrl, payInfoOf, purchaseDecision, showsTeamBuyButton, type Buyer } from '@/pages/course/audioItem/purchase'
 import { guestIdentity, guestLoginPayload, newGuestIdentity, parseGuestIdentity, storedGuestIdentity } from '@/pages/course/audioItem/guest'
 
@@ -62,6 +62,11 @@ describe('chapters as the column detail shows them', () => {
     [1, false],
   ])('group flag %s shows the note: %s', (flag, shows) => {
     expect(showsGroupNote({ flag: flag as number })).toBe(shows)
+  })
+
+  it('prepares the trial chapters and leaves a missing list missing', () => {
+    expect(trialChapters([chapter('t', { duration: 90, size: 2097152 })])).toEqual([chapter('t', { duration: 90, size: '2.00', duration_s: '01:30' })])
+    expect(trialChapters(null)).toBeUndefined()
   })
 
   it.each([

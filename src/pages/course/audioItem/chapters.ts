@@ -94,3 +94,11 @@ export function chapterTap(
     url: pageUrl('pages/course/document/document', { id: chapter._id, type: kind }),
   }
 }
+
+/**
+ * The trial chapters of `getTryChapter`, prepared like the others; undefined when the answer holds no
+ * list, so the drawer opens empty and the list is asked for again next time.
+ */
+export function trialChapters(data: unknown): Chapter[] | undefined {
+  return Array.isArray(data) ? (data as Chapter[]).map(prepareChapter) : undefined
+}
