@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import * as feedback from '@/kit/feedback'
 import { switchTab, topPage } from '@/kit'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/types'
-import { pageTable } from '@/pages'
+import { pageTable, pageUrl } from '@/pages'
 import { usePlayerStore } from '@/store'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { scriptedSandbox, sent } from '../support/content'
@@ -18,7 +18,7 @@ afterEach(async () => {
   app = undefined
 })
 
-const TAB = 'pages/course/audioSlide/audioSlide'
+const TAB = 'pages/course/audioSlide/audioSlide' as const
 const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.course-row')]
 const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 /** [scene, id, sharer] of the tab's usage events, oldest first. */
@@ -57,9 +57,9 @@ describe('course tab', () => {
   it('records the first enter with the sharer, then enter and out with the first column', async () => {
     app = await startApp({ startPage: `/${TAB}?shareunionid=u-share` })
     await app.until(() => rows().length > 0, 'columns')
-    await switchTab('/pages/index/index')
+    await switchTab(pageUrl('pages/index/index'))
     await app.settle()
-    await switchTab(`/${TAB}`)
+    await switchTab(pageUrl(TAB))
     await app.settle()
     const first = '66d0c1d2e3f4000000000001'
     expect(await tabEvents()).toEqual([
@@ -76,7 +76,7 @@ describe('course tab', () => {
     expect(rows()).toHaveLength(0)
     expect(app.top().querySelector('.audio-enter')).not.toBeNull()
     expect(app.top().querySelector('.course-tab__failed, .zv-loading')).toBeNull()
-    await switchTab('/pages/index/index')
+    await switchTab(pageUrl('pages/index/index'))
     expect(await tabEvents()).toEqual([
       ['enter', '', ''],
       ['out', '', ''],
@@ -95,7 +95,7 @@ describe('course tab', () => {
       }
       return original(req)
     }
-    await switchTab(`/${TAB}`)
+    await switchTab(pageUrl(TAB))
     await app.until(() => timeouts === 2, 'the retry')
     await app.settle()
     expect(toast.mock.calls.filter(([options]) => (options as { title: string }).title === '网络错误，重新请求')).toEqual([[{ title: '网络错误，重新请求', icon: 'none' }]])
