@@ -62,6 +62,19 @@ export function safeStyle(style: string): string {
   return kept.join(';')
 }
 
+const START_TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*[\s/]*>/g
+const ATTRIBUTE = /([\s/]+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g
+
+/**
+ * The markup without inline event handlers. The browser reports a handler to the content policy
+ * as soon as any parser sees it, even in the inert document DOMPurify parses into, so they go
+ * before parsing; DOMPurify below stays the guard for anything this pass misses.
+ */
+export function withoutInlineHandlers(html: string): string {
+  if (!/\son/i.test(html) && !/\/on/i.test(html)) return html
+  return html.replace(START_TAG, (tag) => tag.replace(ATTRIBUTE, (attribute, _space: string, name: string) => (/^on/i.test(name) ? '' : attribute)))
+}
+
 let hooked = false
 function installHooks() {
   if (hooked) return
@@ -91,7 +104,7 @@ function installHooks() {
  */
 export function sanitizeHtml(html: string): string {
   installHooks()
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(withoutInlineHandlers(html), {
     ADD_TAGS: EXTRA_TAGS,
     ADD_ATTR: ['src', 'style', 'target'],
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { renderBody, safeStyle, sanitizeHtml } from '@/components/richText'
+import { renderBody, safeStyle, sanitizeHtml, withoutInlineHandlers } from '@/components/richText'
 
 /** The sanitised body as a detached tree, so each case asks the DOM rather than matching markup. */
 function sanitised(html: string): HTMLElement {
@@ -104,5 +104,25 @@ describe('Markdown bodies', () => {
     expect(root.querySelectorAll('style')).toHaveLength(0)
     expect(root.querySelector('p')?.hasAttribute('style')).toBe(false)
     expect(root.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+})
+
+describe('inline handlers, which the browser reports to the content policy as soon as it parses them', () => {
+  it.each([
+    { html: '<img src="a.jpg" onerror="alert(1)">', out: '<img src="a.jpg">' },
+    { html: "<img src=a.jpg ONLOAD='x()' alt=\"b\">", out: '<img src=a.jpg alt="b">' },
+    { html: '<img/src/onerror=alert(1)>', out: '<img/src>' },
+    { html: '<svg><a onclick="x()" href="https://ex.test/"><text>甲</text></a></svg>', out: '<svg><a href="https://ex.test/"><text>甲</text></a></svg>' },
+    // text and attribute values that merely mention a handler stay as written
+    { html: '<p title="x onerror=1">turn on=off</p>', out: '<p title="x onerror=1">turn on=off</p>' },
+    { html: '<p>一段没有标签属性的正文</p>', out: '<p>一段没有标签属性的正文</p>' },
+  ])('are taken out of $html before parsing', ({ html, out }) => {
+    expect(withoutInlineHandlers(html)).toBe(out)
+  })
+
+  it('cost little even on markup built to be slow', () => {
+    const started = performance.now()
+    for (const html of ['<a' + ' x'.repeat(50000), '<a' + ' x="'.repeat(20000), '<a' + ' on'.repeat(30000) + '>']) withoutInlineHandlers(html)
+    expect(performance.now() - started).toBeLessThan(1000)
   })
 })
