@@ -9,7 +9,7 @@ import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { scriptedSandbox, sent } from '../support/content'
 
 let app: TestApp | undefined
-let toast: ReturnType<typeof vi.spyOn>
+let toast: ReturnType<typeof vi.spyOn<typeof feedback, 'showToast'>>
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
 })
@@ -19,6 +19,7 @@ afterEach(async () => {
 })
 
 const TAB = 'pages/course/audioSlide/audioSlide' as const
+const retryToasts = () => toast.mock.calls.filter(([options]) => options.title === '网络错误，重新请求')
 const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.course-row')]
 const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 /** [scene, id, sharer] of the tab's usage events, oldest first. */
@@ -98,7 +99,7 @@ describe('course tab', () => {
     await switchTab(pageUrl(TAB))
     await app.until(() => timeouts === 2, 'the retry')
     await app.settle()
-    expect(toast.mock.calls.filter(([options]) => (options as { title: string }).title === '网络错误，重新请求')).toEqual([[{ title: '网络错误，重新请求', icon: 'none' }]])
+    expect(retryToasts()).toEqual([[{ title: '网络错误，重新请求', icon: 'none' }]])
     expect(app.top().querySelector('.course-tab__failed')).not.toBeNull()
 
     // pull-down refresh after the one retry: one more time-out, nothing retried, no usage event
@@ -108,7 +109,7 @@ describe('course tab', () => {
     await app.until(() => timeouts === 3, 'the refresh')
     await app.settle()
     expect(page.view.refreshing).toBe(false)
-    expect(toast.mock.calls.filter(([options]) => (options as { title: string }).title === '网络错误，重新请求')).toHaveLength(1)
+    expect(retryToasts()).toHaveLength(1)
 
     page.view.refreshing = true
     page.run('pullDownRefresh')
