@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as feedback from '@/kit/feedback'
 import { switchTab, topPage } from '@/kit'
@@ -9,7 +9,7 @@ import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { scriptedSandbox, sent } from '../support/content'
 
 let app: TestApp | undefined
-let toast: ReturnType<typeof vi.spyOn<typeof feedback, 'showToast'>>
+let toast: MockInstance<typeof feedback.showToast>
 beforeEach(() => {
   toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
 })
