@@ -22,6 +22,11 @@ const TAB = 'pages/course/audioSlide/audioSlide' as const
 const retryToasts = () => toast.mock.calls.filter(([options]) => options.title === '网络错误，重新请求')
 const rows = () => [...app!.top().querySelectorAll<HTMLElement>('.course-row')]
 const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+/** The columns as the sandbox lists them. */
+async function listed(): Promise<{ _id: string; name: string }[]> {
+  const answer = await app!.server!.inject({ method: 'POST', url: '/api/v1/column/list' })
+  return (JSON.parse(answer.body) as { data: { _id: string; name: string }[] }).data
+}
 /** [scene, id, sharer] of the tab's usage events, oldest first. */
 const tabEvents = async () =>
   (await sandboxEvents(app!)).filter((e) => e.event.cur_page === TAB).map((e) => [e.event.scene, e.event.properties.id, (e as { shareUnionID?: string }).shareUnionID])
@@ -52,7 +57,7 @@ describe('course tab', () => {
     rows()[1].click()
     await app.until(() => app!.routes().length === 2, 'the column detail')
     expect(app.routes()[1]).toBe('pages/course/audioItem/audioItem')
-    expect(sent(app, '/v2/column/item/new').at(-1)).toEqual({ id: '66d0c1d2e3f4000000000002' })
+    expect(sent(app, '/v2/column/item/new').at(-1)).toEqual({ id: (await listed())[1]._id })
   })
 
   it('records the first enter with the sharer, then enter and out with the first column', async () => {
@@ -62,7 +67,7 @@ describe('course tab', () => {
     await app.settle()
     await switchTab(pageUrl(TAB))
     await app.settle()
-    const first = '66d0c1d2e3f4000000000001'
+    const first = (await listed())[0]._id
     expect(await tabEvents()).toEqual([
       ['enter', first, 'u-share'],
       ['out', first, ''],
