@@ -73,10 +73,17 @@ export interface UploadRequest {
   timeout: number
 }
 
+/** A file the device keeps for this run only (a download, an exported picture). */
+export interface TempFile {
+  /** Where the file can be read from: an image's `src`, the canvas's `drawImage`, the album's `saveImage`. */
+  tempFilePath: string
+}
+
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
-  download(url: string): Promise<Blob>
+  /** Downloads to a temporary local file; raises TransportError when nothing or a failure status arrives. */
+  download(url: string): Promise<TempFile & { statusCode: number }>
 }
 
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'prev' | 'next' | 'error' | 'waiting'
@@ -251,12 +258,113 @@ export interface ShareService {
   share(content: ShareContent): Promise<{ ok: true; copied?: boolean } | ProviderFailure>
 }
 
+/** Failure codes of saving to the photo album. */
+export const AlbumCode = {
+  /** Writing to the album is not allowed: the user refused, now or earlier in the settings. */
+  denied: 1,
+  /** The picture could not be read or written. */
+  failed: 2,
+} as const
+
+export type AlbumPermission = 'granted' | 'denied' | 'undetermined'
+
 export interface AlbumService {
   /** Lets the user choose one picture; null when they cancel. */
   chooseImage(): Promise<{ file: Blob; name: string; previewUrl: string } | null>
-  saveImage(image: Blob, name: string): Promise<{ ok: true } | ProviderFailure>
-  permission(): 'granted' | 'denied' | 'undetermined'
+  /**
+   * Saves a picture, given as a Blob or as the path of a temporary file (a download, an exported
+   * canvas), to the photo album. An undetermined permission is asked for first.
+   */
+  saveImage(image: Blob | string, name?: string): Promise<{ ok: true } | ProviderFailure>
+  /** The app's permission to write to the photo album. */
+  permission(): AlbumPermission
+  /** Opens the app's permission settings page. */
   openSettings(): void
+}
+
+export interface VideoOptions {
+  src: string
+  /** Shown until the video starts. */
+  poster?: string
+  loop?: boolean
+  muted?: boolean
+}
+
+export type VideoEvent = 'play' | 'pause' | 'ended' | 'error'
+
+/** A `<video>` element of a component's template, set up to play inline on a phone. */
+export interface VideoPlayer {
+  /** Starts the video; a refusal (no user gesture, a source that cannot play) comes back as a failure. */
+  play(): Promise<{ ok: true } | ProviderFailure>
+  pause(): void
+  /** Pauses and rewinds, so the poster can show again. */
+  reset(): void
+  /** Changes the source, poster or loop of the element (a new chapter in the same component). */
+  update(options: Partial<VideoOptions>): void
+  readonly playing: boolean
+  on(event: VideoEvent, handler: () => void): void
+  /** Stops listening and releases the source; the element stays where the template put it. */
+  dispose(): void
+}
+
+export interface VideoService {
+  attach(element: HTMLVideoElement, options: VideoOptions): VideoPlayer
+}
+
+export type CanvasTextBaseline = 'top' | 'middle' | 'bottom' | 'alphabetic'
+
+/**
+ * Drawing on a canvas, the calls queued until `draw()` renders them at once (so a picture can be
+ * measured before its height is known). Images are given by path: a downloaded temporary file or
+ * an address of this app; they are loaded before the first stroke is drawn.
+ */
+export interface CanvasContext {
+  setFillStyle(color: string): void
+  setStrokeStyle(color: string): void
+  setLineWidth(width: number): void
+  setFontSize(px: number): void
+  setTextBaseline(baseline: CanvasTextBaseline): void
+  /** A shadow under what is drawn next; `setShadow(0, 0, 0, 'transparent')` removes it. */
+  setShadow(offsetX: number, offsetY: number, blur: number, color: string): void
+  fillText(text: string, x: number, y: number): void
+  /** Width in px of the text in the font size set last; available at once. */
+  measureText(text: string): { width: number }
+  fillRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  closePath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void
+  stroke(): void
+  fill(): void
+  clip(): void
+  save(): void
+  restore(): void
+  drawImage(path: string, x: number, y: number, width: number, height: number): void
+  /**
+   * Renders everything queued since the last draw onto a canvas of `width` × `height` px, at
+   * `pixelRatio` device pixels per px (the device's, at most 3, when left out).
+   */
+  draw(size: { width: number; height: number; pixelRatio?: number }): Promise<{ ok: true } | ProviderFailure>
+}
+
+export interface CanvasExportOptions {
+  /** Device pixels per px of the picture file; the device's when left out; never more than 3. */
+  pixelRatio?: number
+  fileType?: 'png' | 'jpg'
+  /** 0 to 1, for jpg. */
+  quality?: number
+}
+
+export interface CanvasService {
+  /**
+   * A context on a `<canvas>` of a component's template (an unseen one when left out). The bridge
+   * sizes the element: the template sets neither its width nor its height. Asynchronous because
+   * the drawing code loads with the first canvas.
+   */
+  context(canvas?: HTMLCanvasElement): Promise<CanvasContext>
+  /** Writes what the context drew last to a temporary picture file. */
+  toTempFilePath(context: CanvasContext, options?: CanvasExportOptions): Promise<({ ok: true } & TempFile) | ProviderFailure>
 }
 
 export interface UpgradeService {
@@ -280,4 +388,6 @@ export interface Device {
   share: ShareService
   album: AlbumService
   upgrade: UpgradeService
+  video: VideoService
+  canvas: CanvasService
 }

@@ -10,8 +10,15 @@ import type {
   OneClickSheet,
   WechatProfile,
   AppleProfile,
+  AlbumPermission,
+  CanvasContext,
+  CanvasExportOptions,
+  CanvasTextBaseline,
+  VideoEvent,
+  VideoOptions,
+  VideoPlayer,
 } from '@/platform/types'
-import { TransportError } from '@/platform/types'
+import { AlbumCode, TransportError } from '@/platform/types'
 
 /** In-memory key-value storage. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -74,6 +81,145 @@ export class FakeAudio implements BackgroundAudio {
   }
 }
 
+/** A video player on a component's element: records the calls, answers `play` as scripted. */
+export class FakeVideo implements VideoPlayer {
+  calls: string[] = []
+  playing = false
+  disposed = false
+  private handlers = new Map<VideoEvent, (() => void)[]>()
+
+  constructor(
+    readonly element: HTMLVideoElement,
+    public options: VideoOptions,
+    private readonly answer: () => { ok: true } | ProviderFailure,
+  ) {}
+
+  async play() {
+    this.calls.push('play')
+    const answer = this.answer()
+    if (answer.ok) {
+      this.playing = true
+      this.emit('play')
+    }
+    return answer
+  }
+  pause() {
+    this.calls.push('pause')
+    if (this.playing) this.emit('pause')
+    this.playing = false
+  }
+  reset() {
+    this.calls.push('reset')
+    this.playing = false
+  }
+  update(options: Partial<VideoOptions>) {
+    this.calls.push(`update ${JSON.stringify(options)}`)
+    this.options = { ...this.options, ...options }
+  }
+  on(event: VideoEvent, handler: () => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+  }
+  emit(event: VideoEvent) {
+    for (const handler of this.handlers.get(event) ?? []) handler()
+  }
+  dispose() {
+    this.calls.push('dispose')
+    this.disposed = true
+  }
+}
+
+/**
+ * A canvas context that writes its calls as lines ("fillText 原文： 30 120") and measures a text as
+ * one font size per character above U+00FF and half of it for the others (or as scripted).
+ */
+export class FakeCanvasContext implements CanvasContext {
+  /** The calls since the last draw. */
+  queued: string[] = []
+  /** The calls of the last draw, and its size. */
+  drawn: string[] = []
+  size: { width: number; height: number; pixelRatio?: number } | null = null
+  fontSize = 10
+
+  constructor(
+    readonly element: HTMLCanvasElement | undefined,
+    private readonly script: Scripted,
+  ) {}
+
+  private call(...parts: (string | number)[]) {
+    this.queued.push(parts.join(' '))
+  }
+  setFillStyle(color: string) {
+    this.call('setFillStyle', color)
+  }
+  setStrokeStyle(color: string) {
+    this.call('setStrokeStyle', color)
+  }
+  setLineWidth(width: number) {
+    this.call('setLineWidth', width)
+  }
+  setFontSize(px: number) {
+    this.fontSize = px
+    this.call('setFontSize', px)
+  }
+  setTextBaseline(baseline: CanvasTextBaseline) {
+    this.call('setTextBaseline', baseline)
+  }
+  setShadow(offsetX: number, offsetY: number, blur: number, color: string) {
+    this.call('setShadow', offsetX, offsetY, blur, color)
+  }
+  fillText(text: string, x: number, y: number) {
+    this.call('fillText', text, x, y)
+  }
+  measureText(text: string) {
+    if (this.script.measure) return { width: this.script.measure(text, this.fontSize) }
+    let width = 0
+    for (let i = 0; i < text.length; i++) width += text.charCodeAt(i) > 255 ? this.fontSize : this.fontSize / 2
+    return { width }
+  }
+  fillRect(x: number, y: number, width: number, height: number) {
+    this.call('fillRect', x, y, width, height)
+  }
+  beginPath() {
+    this.call('beginPath')
+  }
+  closePath() {
+    this.call('closePath')
+  }
+  moveTo(x: number, y: number) {
+    this.call('moveTo', x, y)
+  }
+  lineTo(x: number, y: number) {
+    this.call('lineTo', x, y)
+  }
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number) {
+    this.call('arc', x, y, radius, startAngle, endAngle)
+  }
+  stroke() {
+    this.call('stroke')
+  }
+  fill() {
+    this.call('fill')
+  }
+  clip() {
+    this.call('clip')
+  }
+  save() {
+    this.call('save')
+  }
+  restore() {
+    this.call('restore')
+  }
+  drawImage(path: string, x: number, y: number, width: number, height: number) {
+    this.call('drawImage', path, x, y, width, height)
+  }
+  async draw(size: { width: number; height: number; pixelRatio?: number }) {
+    this.drawn = this.queued
+    this.queued = []
+    this.size = size
+    return this.script.canvasDraw
+  }
+}
+
 /** Something with Fastify's `inject`: the sandbox in the same process. */
 export interface Injectable {
   inject(options: { method: string; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>
@@ -96,6 +242,19 @@ export interface Scripted {
   appleLogin: { ok: true } | ProviderFailure
   appleProfile: { ok: true; profile: AppleProfile } | ProviderFailure
   miniCode: { ok: true; code: string } | ProviderFailure
+  /** How every download ends: a temporary file, or a TransportError with the message. */
+  download: { ok: true } | ProviderFailure
+  /** The answer of `draw` on a canvas context, and of the export to a picture file. */
+  canvasDraw: { ok: true } | ProviderFailure
+  canvasExport: { ok: true; tempFilePath: string } | ProviderFailure
+  /** Text measuring of the canvas contexts, when a test needs other widths. */
+  measure?: (text: string, fontSize: number) => number
+  /** The album permission, and what the user answers when an undetermined one is asked for. */
+  albumPermission: AlbumPermission
+  albumAsk: boolean
+  /** How writing a picture into the album ends once the permission is there. */
+  albumSave: { ok: true } | ProviderFailure
+  videoPlay: { ok: true } | ProviderFailure
 }
 
 export type FakeDevice = Device & {
@@ -108,6 +267,15 @@ export type FakeDevice = Device & {
   sheetClosed: number
   setOnline(online: boolean): void
   pushMessage(message: unknown): void
+  /** Addresses downloaded, in order. */
+  downloads: string[]
+  canvasContexts: FakeCanvasContext[]
+  /** Every export to a picture file: the context and the options asked for. */
+  canvasExports: { context: CanvasContext; options: CanvasExportOptions }[]
+  /** Pictures saved into the album (a Blob or a temporary file's path). */
+  savedImages: (Blob | string)[]
+  settingsOpened: number
+  videos: FakeVideo[]
 }
 
 /** Routes a request of the app to the in-process sandbox, keeping only the path and query. */
@@ -138,6 +306,13 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     appleLogin: { ok: true },
     appleProfile: { ok: true, profile: { appleID: 'apple-001', familyName: '李', givenName: '雷' } },
     miniCode: { ok: true, code: 'mini-code-1' },
+    download: { ok: true },
+    canvasDraw: { ok: true },
+    canvasExport: { ok: true, tempFilePath: 'temp://canvas/shareImage.png' },
+    albumPermission: 'granted',
+    albumAsk: true,
+    albumSave: { ok: true },
+    videoPlay: { ok: true },
   }
 
   const device: FakeDevice = {
@@ -150,6 +325,12 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     sheetClosed: 0,
     setOnline: (value) => void (online = value),
     pushMessage: (message) => pushHandlers.forEach((handler) => handler(message)),
+    downloads: [],
+    canvasContexts: [],
+    canvasExports: [],
+    savedImages: [],
+    settingsOpened: 0,
+    videos: [],
     system: {
       info: () => ({
         SDKVersion: '4.24',
@@ -190,8 +371,11 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
         const answer = await options.server.inject({ method: 'POST', url: url.pathname, headers: { ...req.headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
         return { status: answer.statusCode, data: answer.body }
       },
-      async download() {
-        throw new TransportError('downloadFile:fail not in tests')
+      async download(url) {
+        device.downloads.push(url)
+        if (!online) throw new TransportError('downloadFile:fail network is offline')
+        if (!script.download.ok) throw new TransportError(script.download.message)
+        return { tempFilePath: `temp://download/${device.downloads.length}`, statusCode: 200 }
       },
     },
     audio: { backgroundAudio: () => audio },
@@ -220,8 +404,36 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
       finishTransaction: async () => undefined,
     },
     share: { share: async () => ({ ok: true }) },
-    album: { chooseImage: async () => null, saveImage: async () => ({ ok: true }), permission: () => 'granted', openSettings: () => undefined },
+    album: {
+      chooseImage: async () => null,
+      async saveImage(image) {
+        if (script.albumPermission === 'undetermined') script.albumPermission = script.albumAsk ? 'granted' : 'denied'
+        if (script.albumPermission === 'denied') return { ok: false, code: AlbumCode.denied, message: 'saveImageToPhotosAlbum:fail auth deny' }
+        if (script.albumSave.ok) device.savedImages.push(image)
+        return script.albumSave
+      },
+      permission: () => script.albumPermission,
+      openSettings: () => void device.settingsOpened++,
+    },
     upgrade: { check: async () => ({ newer: false }), apply: () => false },
+    video: {
+      attach(element, options) {
+        const player = new FakeVideo(element, { loop: true, ...options }, () => script.videoPlay)
+        device.videos.push(player)
+        return player
+      },
+    },
+    canvas: {
+      async context(element) {
+        const context = new FakeCanvasContext(element, script)
+        device.canvasContexts.push(context)
+        return context
+      },
+      async toTempFilePath(context, options = {}) {
+        device.canvasExports.push({ context, options })
+        return script.canvasExport
+      },
+    },
   }
   return device
 }

@@ -1,17 +1,19 @@
 import type { AudioEvent, AudioService, BackgroundAudio } from '../types'
+import { NowPlayingControls } from './mediaSession'
+
+type Handler = (detail?: { errCode?: number | string }) => void
+type Fields = { title: string; epname: string; singer: string; coverImgUrl: string }
 
 /** One HTMLAudioElement for the whole app, with the system's now-playing controls. */
 export class BrowserBackgroundAudio implements BackgroundAudio {
-  private element: HTMLAudioElement
-  private handlers = new Map<AudioEvent, ((detail?: { errCode?: number | string }) => void)[]>()
-  title = ''
-  epname = ''
-  singer = ''
-  coverImgUrl = ''
+  private readonly element: HTMLAudioElement
+  private readonly handlers = new Map<AudioEvent, Handler[]>()
+  private readonly controls: NowPlayingControls
+  private fields: Fields = { title: '', epname: '', singer: '', coverImgUrl: '' }
   private rate = 1
 
-  constructor() {
-    this.element = new Audio()
+  constructor(element: HTMLAudioElement = new Audio()) {
+    this.element = element
     this.element.preload = 'auto'
     const forward: [keyof HTMLMediaElementEventMap, AudioEvent][] = [
       ['canplay', 'canplay'],
@@ -23,17 +25,47 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
     ]
     for (const [native, ours] of forward) this.element.addEventListener(native, () => this.emit(ours))
     this.element.addEventListener('error', () => this.emit('error', { errCode: this.element.error?.code ?? -1 }))
-    const session = navigator.mediaSession
-    if (session) {
-      session.setActionHandler('play', () => this.play())
-      session.setActionHandler('pause', () => this.pause())
-      session.setActionHandler('previoustrack', () => this.emit('prev'))
-      session.setActionHandler('nexttrack', () => this.emit('next'))
-    }
+    this.controls = new NowPlayingControls(
+      { play: () => this.play(), pause: () => this.pause(), previous: () => this.emit('prev'), next: () => this.emit('next') },
+      () => ({ title: this.fields.title, artist: this.fields.singer, album: this.fields.epname, cover: this.fields.coverImgUrl }),
+    )
+    this.element.addEventListener('play', () => this.controls.playing(true))
+    this.element.addEventListener('pause', () => this.controls.playing(false))
   }
 
   private emit(event: AudioEvent, detail?: { errCode?: number | string }) {
     for (const handler of this.handlers.get(event) ?? []) handler(detail)
+  }
+
+  private setField(name: keyof Fields, value: string) {
+    if (this.fields[name] === value) return
+    this.fields = { ...this.fields, [name]: value }
+    this.controls.changed()
+  }
+
+  get title() {
+    return this.fields.title
+  }
+  set title(value: string) {
+    this.setField('title', value)
+  }
+  get epname() {
+    return this.fields.epname
+  }
+  set epname(value: string) {
+    this.setField('epname', value)
+  }
+  get singer() {
+    return this.fields.singer
+  }
+  set singer(value: string) {
+    this.setField('singer', value)
+  }
+  get coverImgUrl() {
+    return this.fields.coverImgUrl
+  }
+  set coverImgUrl(value: string) {
+    this.setField('coverImgUrl', value)
   }
 
   get src() {
@@ -49,7 +81,7 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
   }
   set playbackRate(value: number) {
     this.rate = value
-    this.element.playbackRate = value
+    this.applyRate()
   }
   get currentTime() {
     return this.element.currentTime
@@ -61,16 +93,18 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
     return this.element.paused
   }
 
-  play() {
-    if (navigator.mediaSession && typeof MediaMetadata !== 'undefined') {
-      navigator.mediaSession.metadata = new MediaMetadata({
-        title: this.title,
-        artist: this.singer,
-        album: this.epname,
-        artwork: this.coverImgUrl ? [{ src: this.coverImgUrl, sizes: '300x300' }] : [],
-      })
-    }
+  /**
+   * Loading a new source puts `playbackRate` back to `defaultPlaybackRate`, so both carry the
+   * chosen speed; the pitch is left as the browser keeps it (`preservesPitch`).
+   */
+  private applyRate() {
+    this.element.defaultPlaybackRate = this.rate
     this.element.playbackRate = this.rate
+  }
+
+  play() {
+    this.controls.start()
+    this.applyRate()
     this.element.play().catch((error: unknown) => {
       // A source that cannot play reports through the error event as well; this only explains why.
       console.warn('audio play refused', error)
@@ -82,6 +116,7 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
   stop() {
     this.element.pause()
     this.element.currentTime = 0
+    this.controls.stop()
     this.emit('stop')
   }
   seek(seconds: number) {
@@ -91,7 +126,7 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
       console.warn('seek before the source was ready', error)
     }
   }
-  on(event: AudioEvent, handler: (detail?: { errCode?: number | string }) => void) {
+  on(event: AudioEvent, handler: Handler) {
     const list = this.handlers.get(event) ?? []
     list.push(handler)
     this.handlers.set(event, list)

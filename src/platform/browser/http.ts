@@ -1,5 +1,8 @@
 import type { HttpResponse, HttpService } from '../types'
 import { TransportError } from '../types'
+import { keepTempFile } from './tempFiles'
+
+const DOWNLOAD_TIMEOUT = 60000
 
 async function readAnswer(response: Response): Promise<HttpResponse> {
   const text = await response.text()
@@ -42,9 +45,9 @@ export function browserHttp(): HttpService {
       return readAnswer(await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout))
     },
     async download(url) {
-      const response = await send(url, { method: 'GET' }, 60000)
-      if (!response.ok) throw new TransportError(`download:fail ${response.status}`)
-      return response.blob()
+      const response = await send(url, { method: 'GET' }, DOWNLOAD_TIMEOUT)
+      if (!response.ok) throw new TransportError(`downloadFile:fail ${response.status}`)
+      return { tempFilePath: keepTempFile(await response.blob()), statusCode: response.status }
     },
   }
 }

@@ -1,8 +1,10 @@
 import type { Device, ShareService } from '../types'
 import { browserAudio } from '../browser/audio'
+import { browserCanvas } from '../browser/canvas'
 import { browserStorage } from '../browser/storage'
 import { unavailablePayment } from '../browser/unavailable'
 import { versionFileUpgrade } from '../browser/upgrade'
+import { browserVideo } from '../browser/video'
 import { simulatedAlbum } from './album'
 import { simulatedHttp } from './http'
 import { simulatedOneClick } from './oneClick'
@@ -39,33 +41,36 @@ function whenIdle(task: () => void): void {
 export function createSimulatorDevice(profileSource: () => DeviceProfile = loadProfile, options: { draw?: boolean } = { draw: true }): Device {
   let profile = profileSource()
   const current = () => profile
+  const changeProfile = (next: DeviceProfile, reload: boolean) => {
+    profile = next
+    saveProfile(next)
+    if (reload) location.reload()
+  }
   const http = simulatedHttp(current)
   const providerPost = providerPoster(http)
   const push = simulatedPush()
+  const audio = browserAudio()
 
   const device: Device = {
     kind: 'simulator',
     system: simulatedSystem(current),
     storage: browserStorage(),
     http,
-    audio: browserAudio(),
+    audio,
     push,
     oneClick: simulatedOneClick(current, providerPost),
     wechat: simulatedWechat(current, providerPost),
     apple: simulatedApple(current, providerPost),
     payment: unavailablePayment,
     share: lazyShare(),
-    album: simulatedAlbum(current),
+    album: simulatedAlbum(current, (album) => changeProfile({ ...profile, album }, false)),
     upgrade: versionFileUpgrade(),
+    video: browserVideo(audio),
+    canvas: browserCanvas(),
   }
 
   if (options.draw && typeof document !== 'undefined') {
     drawStatusBar(models[profile.os].statusBarHeight)
-    const changeProfile = (next: DeviceProfile, reload: boolean) => {
-      profile = next
-      saveProfile(next)
-      if (reload) location.reload()
-    }
     const sendPush = (text: string) => push.deliver({ title: '医学Torvel', content: text, payload: {} })
     const resetSandbox = async () => {
       const answer = await fetch(`${sandboxBase()}reset`, { method: 'POST' })
@@ -73,7 +78,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
     }
     whenIdle(() => {
       import('./panel')
-        .then(({ drawPanel }) => drawPanel(profile, changeProfile, sendPush, resetSandbox))
+        .then(({ drawPanel }) => drawPanel(current, changeProfile, sendPush, resetSandbox))
         .catch((error: unknown) => console.error('the device panel could not be drawn', error))
     })
   }

@@ -5,7 +5,9 @@ import { el } from './sheet'
  * The device panel: a small handle at the screen's edge that opens the simulated phone's settings,
  * so both platform branches of every screen can be tried.
  */
-export function drawPanel(profile: DeviceProfile, change: (next: DeviceProfile, reload: boolean) => void, sendPush: (text: string) => void, resetSandbox: () => Promise<void>): void {
+export function drawPanel(current: () => DeviceProfile, change: (next: DeviceProfile, reload: boolean) => void, sendPush: (text: string) => void, resetSandbox: () => Promise<void>): void {
+  // Every change starts from the phone as it is now: the settings page may have changed it meanwhile.
+  const profile = current()
   const handle = el('button', {
     type: 'button',
     className: 'sim-panel-handle',
@@ -33,18 +35,19 @@ export function drawPanel(profile: DeviceProfile, change: (next: DeviceProfile, 
     return node
   }
   const number = el('input', { value: profile.simNumber, inputMode: 'numeric', style: 'width:110px;font-size:13px' })
-  number.onchange = () => change({ ...profile, simNumber: number.value.trim() }, false)
+  number.onchange = () => change({ ...current(), simNumber: number.value.trim() }, false)
   const push = el('input', { placeholder: '推送内容', style: 'flex:1;min-width:0;font-size:13px' })
+  const album = select(profile.album, [['granted', '允许'], ['denied', '拒绝'], ['undetermined', '未询问']], (permission) => change({ ...current(), album: permission }, false))
   const status = el('p', { style: 'font-size:12px;color:#888;margin:6px 0 0;min-height:16px' })
 
   panel.append(
     el('strong', { textContent: '模拟设备' }),
-    row('系统', select(profile.os, [['android', 'Android'], ['ios', 'iOS']], (os) => change({ ...profile, os }, true))),
-    row('联网', toggle(profile.online, (online) => change({ ...profile, online }, false))),
-    row('SIM 卡', toggle(profile.sim, (sim) => change({ ...profile, sim }, false))),
+    row('系统', select(profile.os, [['android', 'Android'], ['ios', 'iOS']], (os) => change({ ...current(), os }, true))),
+    row('联网', toggle(profile.online, (online) => change({ ...current(), online }, false))),
+    row('SIM 卡', toggle(profile.sim, (sim) => change({ ...current(), sim }, false))),
     row('本机号码', number),
-    row('微信账号', select(profile.wechatAccount, [['default', '未绑定手机'], ['bound', '已绑定手机']], (wechatAccount) => change({ ...profile, wechatAccount }, false))),
-    row('相册权限', select(profile.album, [['granted', '允许'], ['denied', '拒绝'], ['undetermined', '未询问']], (album) => change({ ...profile, album }, false))),
+    row('微信账号', select(profile.wechatAccount, [['default', '未绑定手机'], ['bound', '已绑定手机']], (wechatAccount) => change({ ...current(), wechatAccount }, false))),
+    row('相册权限', album),
     el('div', { style: 'display:flex;gap:6px;margin:8px 0' }, [
       push,
       el('button', { type: 'button', textContent: '发送推送', onclick: () => { sendPush(push.value); status.textContent = '推送已发送' } }),
@@ -56,6 +59,9 @@ export function drawPanel(profile: DeviceProfile, change: (next: DeviceProfile, 
     ]),
     status,
   )
-  handle.onclick = () => (panel.style.display = panel.style.display === 'none' ? 'block' : 'none')
+  handle.onclick = () => {
+    album.value = current().album
+    panel.style.display = panel.style.display === 'none' ? 'block' : 'none'
+  }
   document.body.append(handle, panel)
 }

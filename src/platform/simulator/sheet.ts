@@ -16,6 +16,10 @@ function ensureStyles() {
   .sim-btn--primary{background:#07c160;color:#fff}
   .sim-btn--plain{background:#f2f2f2;color:#333}
   .sim-btn--dark{background:#000;color:#fff}
+  .sim-switch{appearance:none;-webkit-appearance:none;position:relative;width:51px;height:31px;margin:0;border-radius:16px;background:#e9e9eb;transition:background .2s;cursor:pointer}
+  .sim-switch::before{content:'';position:absolute;top:2px;left:2px;width:27px;height:27px;border-radius:50%;background:#fff;box-shadow:0 2px 4px rgba(0,0,0,.2);transition:transform .2s}
+  .sim-switch:checked{background:#34c759}
+  .sim-switch:checked::before{transform:translateX(20px)}
   `
   document.head.appendChild(style)
 }

@@ -1,24 +1,27 @@
 import type { Device } from '../types'
 import { browserAlbum } from '../browser/album'
 import { browserAudio } from '../browser/audio'
+import { browserCanvas } from '../browser/canvas'
 import { browserHttp } from '../browser/http'
 import { browserShare } from '../browser/share'
 import { browserStorage } from '../browser/storage'
 import { browserSystem } from '../browser/system'
 import { unavailablePayment } from '../browser/unavailable'
 import { versionFileUpgrade } from '../browser/upgrade'
+import { browserVideo } from '../browser/video'
 import { webOneClick } from './oneClick'
 import { webPush } from './push'
 import { webApple, webWechat } from './signIn'
 
 /** The web edition in a real browser: what the browser offers, and the phone-only services unavailable. */
 export function createWebDevice(): Device {
+  const audio = browserAudio()
   return {
     kind: 'web',
     system: browserSystem(),
     storage: browserStorage(),
     http: browserHttp(),
-    audio: browserAudio(),
+    audio,
     push: webPush(),
     oneClick: webOneClick(),
     wechat: webWechat(),
@@ -27,5 +30,7 @@ export function createWebDevice(): Device {
     share: browserShare(),
     album: browserAlbum(),
     upgrade: versionFileUpgrade(),
+    video: browserVideo(audio),
+    canvas: browserCanvas(),
   }
 }
