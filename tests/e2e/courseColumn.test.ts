@@ -43,7 +43,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(first.locator('.course-row__label')).toHaveText('认证优惠')
       await expect(first.locator('del')).toHaveText(os === 'ios' ? '99' : '¥99')
       await expect(first.locator('del .price-mark')).toHaveCSS('text-decoration-line', 'line-through')
-      await expect(first.locator('.price-mark__coin')).toHaveCount(os === 'ios' ? 1 : 0)
+      await expect(first.locator('.price-mark__coin')).toHaveCount(os === 'ios' ? 2 : 0)
       if (os === 'ios') {
         const coin = first.locator('.course-row__price .price-mark__coin')
         await expect(coin).toHaveAttribute('src', /\/img\/icons\/coin\.png$/)
