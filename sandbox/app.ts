@@ -10,12 +10,16 @@ import { openDatabase } from './db/index'
 import { parseJson, refuse, send } from './http'
 import { PictureHost, picturePaths } from './imaging'
 import { registerAuthRoutes } from './routes/auth'
+import { registerCommentRoutes } from './routes/comments'
 import { registerContentRoutes } from './routes/content'
 import { registerCourseRoutes } from './routes/course'
 import { registerImageRoutes } from './routes/images'
 import { registerLibraryRoutes } from './routes/library'
 import { registerLogRoutes } from './routes/log'
+import { registerMediaRoutes } from './routes/media'
+import { registerNoteRoutes } from './routes/notes'
 import { registerProviderRoutes } from './routes/providers'
+import { registerQuizRoutes } from './routes/quiz'
 import { registerTestingRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
 import { JSON_BODY_LIMIT, journalEntry, registerSecurity, type SecurityOptions } from './security'
@@ -23,6 +27,8 @@ import { seed } from './seed/index'
 
 /** The development key of the usage-log cipher; the app's setting has the same default. */
 export const DEFAULT_LOG_CIPHER_KEY = 'dG9ydmVsLXNhbmRib3gtbG9nLWtleS0zMi1ieXRlcyE='
+/** The development key that signs the chapters' media addresses. */
+export const DEFAULT_MEDIA_KEY = 'torvel-sandbox-media-key'
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" in tests; created and seeded when missing or empty */
@@ -31,6 +37,8 @@ export interface BuildOptions {
   serveApp?: boolean
   /** base64 of the 32-byte AES key of the usage events */
   logCipherKey?: string
+  /** signs the chapters' media addresses */
+  mediaKey?: string
   /** the clock, Unix milliseconds */
   now?: () => number
   /** origin written in front of picture addresses; by default the origin each request came to */
@@ -69,6 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     db,
     now,
     logCipherKey: cipherKey(options.logCipherKey ?? DEFAULT_LOG_CIPHER_KEY),
+    mediaKey: options.mediaKey || DEFAULT_MEDIA_KEY,
     publicOrigin: options.publicOrigin,
     pictures,
     requests: [],
@@ -142,9 +151,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerLibraryRoutes(app, context)
   registerContentRoutes(app, context)
   registerCourseRoutes(app, context)
+  registerCommentRoutes(app, context)
+  registerQuizRoutes(app, context)
+  registerNoteRoutes(app, context)
   registerProviderRoutes(app, context)
   registerLogRoutes(app, context)
   registerImageRoutes(app, context)
+  registerMediaRoutes(app, context)
   registerTestingRoutes(app, context)
 
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist')

@@ -18,6 +18,8 @@ export interface SandboxContext {
   db: SandboxDb
   now: () => number
   logCipherKey: Buffer
+  /** signs the media addresses of the chapters */
+  mediaKey: string
   publicOrigin: string | undefined
   pictures: PictureHost
   requests: RecordedRequest[]

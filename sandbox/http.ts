@@ -99,11 +99,11 @@ export function originOf(request: FastifyRequest, publicOrigin: string | undefin
   return `${protocol}://${host}`
 }
 
-const RELATIVE_ASSET = /^\/(img|wxres)\//
+const RELATIVE_ASSET = /^\/(img|wxres|media)\//
 const ORIGIN_MARK = /\{origin\}/g
 
 /**
- * Turns the relative asset addresses of stored records ("/img/…", "/wxres/…", "{origin}" inside
+ * Turns the relative asset addresses of stored records ("/img/…", "/wxres/…", "/media/…", "{origin}" inside
  * HTML) into absolute ones for the app, which joins nothing to them.
  */
 export function expandOrigin<T>(value: T, origin: string): T {

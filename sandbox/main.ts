@@ -1,4 +1,4 @@
-import { buildApp, DEFAULT_LOG_CIPHER_KEY } from './app'
+import { buildApp, DEFAULT_LOG_CIPHER_KEY, DEFAULT_MEDIA_KEY } from './app'
 import { securitySettings } from './security'
 
 const host = process.env.HOST || '127.0.0.1'
@@ -9,6 +9,7 @@ const app = await buildApp({
   dbPath,
   serveApp: true,
   logCipherKey: process.env.LOG_CIPHER_KEY || DEFAULT_LOG_CIPHER_KEY,
+  mediaKey: process.env.MEDIA_KEY || DEFAULT_MEDIA_KEY,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   security: securitySettings(process.env),
 })

@@ -11,6 +11,8 @@ CREATE TABLE IF NOT EXISTS users (
   unionID TEXT NOT NULL DEFAULT '',
   appleID TEXT NOT NULL DEFAULT '',
   fakeID TEXT NOT NULL DEFAULT '',
+  -- a guest's phone identifier: shown as its phone, never claimed in the phone index above
+  fakePhone TEXT NOT NULL DEFAULT '',
   nickName TEXT NOT NULL DEFAULT '',
   avatarUrl TEXT NOT NULL DEFAULT '',
   isAuth INTEGER NOT NULL DEFAULT 0,
@@ -77,6 +79,7 @@ interface UserRow extends Omit<UserRecord, '_id'> {
   id: string
   appleID: string
   fakeID: string
+  fakePhone: string
   balance: number
   created_at: number
 }
@@ -89,6 +92,7 @@ export interface NewUser {
   unionID?: string
   appleID?: string
   fakeID?: string
+  fakePhone?: string
   nickName?: string
   avatarUrl?: string
   isFake?: number
@@ -114,7 +118,8 @@ export interface SmsCodeRow {
 function toUser(row: UserRow): UserRecord {
   return {
     _id: row.id,
-    phone: row.phone,
+    // a guest pays with its own identity: its record carries it as the phone
+    phone: row.isFake ? row.fakePhone : row.phone,
     oid: row.oid,
     unionID: row.unionID,
     nickName: row.nickName,
@@ -153,8 +158,9 @@ function accountQueries(db: Sqlite) {
     createUser(fields: NewUser, now: number): UserRecord {
       const id = newId()
       db.prepare(`INSERT INTO users
-          (id, phone, oid, unionID, appleID, fakeID, nickName, avatarUrl, isFake, gender, province, city, country, created_at)
-          VALUES (@id, @phone, @oid, @unionID, @appleID, @fakeID, @nickName, @avatarUrl, @isFake, @gender, @province, @city,
+          (id, phone, oid, unionID, appleID, fakeID, fakePhone, nickName, avatarUrl, isFake, gender, province, city, country,
+           created_at)
+          VALUES (@id, @phone, @oid, @unionID, @appleID, @fakeID, @fakePhone, @nickName, @avatarUrl, @isFake, @gender, @province, @city,
            @country, @created_at)`).run({
         id,
         phone: fields.phone ?? '',
@@ -162,6 +168,7 @@ function accountQueries(db: Sqlite) {
         unionID: fields.unionID ?? '',
         appleID: fields.appleID ?? '',
         fakeID: fields.fakeID ?? '',
+        fakePhone: fields.fakePhone ?? '',
         nickName: fields.nickName ?? '',
         avatarUrl: fields.avatarUrl ?? '',
         isFake: fields.isFake ?? 0,

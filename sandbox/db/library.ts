@@ -106,6 +106,14 @@ function libraryQueries(db: Sqlite) {
         item: JSON.parse(row.item) as HistoryRecord['item'],
       }))
     },
+
+    /** The item of the user's last report of that kind. */
+    latestHistory(userId: string, itemType: string): HistoryRecord['item'] | undefined {
+      const row = db
+        .prepare('SELECT item FROM history WHERE user_id = ? AND item_type = ? ORDER BY written_at DESC, rowid DESC LIMIT 1')
+        .get(userId, itemType) as { item: string } | undefined
+      return row && (JSON.parse(row.item) as HistoryRecord['item'])
+    },
   }
 }
 

@@ -10,6 +10,11 @@ const SMS_LIFETIME_MS = 5 * 60_000
 const SMS_INTERVAL_MS = 60_000
 
 const WRONG_CODE = refuse(1001, '验证码错误或已过期')
+const GUEST_PHONE_TAKEN = refuse(1001, '该手机号已注册，请登录后购买')
+/** the app makes a version-4 UUID; anything of that alphabet and a sane length is taken */
+const GUEST_ID = /^[0-9A-Za-z-]{1,64}$/
+/** milliseconds, a hyphen and a number ("1718000000000-42"), or any other short identifier */
+const GUEST_PHONE = /^[0-9A-Za-z+-]{1,32}$/
 const SMS_TOO_OFTEN = refuse(5001, '发送过于频繁，请稍后再试')
 const SMS_BAD_PHONE = refuse(5001, '手机号格式不正确')
 
@@ -111,11 +116,15 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
         return { user: known ?? db.accounts.createUser({ appleID, nickName: text(fields, 'nickName') }, context.now()) }
       }
       case 'fake': {
-        const fakeID = text(fields, 'fakeID') || text(fields, 'uid')
-        const phone = text(fields, 'phone')
-        if (!fakeID) return { refusal: refuse(1001, '游客身份无效') }
+        const fakeID = (text(fields, 'fakeID') || text(fields, 'uid')).trim()
+        const phone = text(fields, 'phone').trim()
+        if (!GUEST_ID.test(fakeID) || !GUEST_PHONE.test(phone)) return { refusal: refuse(1001, '游客身份无效') }
         const known = db.accounts.userBy('fakeID', fakeID)
-        return { user: known ?? db.accounts.createUser({ fakeID, phone, nickName: '游客', isFake: 1 }, context.now()) }
+        if (known) return { user: known }
+        // the guest's phone is an identifier of this installation: a number that an account
+        // holds stays that account's, and the guest never takes it into the phone index
+        if (db.accounts.userBy('phone', phone)) return { refusal: GUEST_PHONE_TAKEN }
+        return { user: db.accounts.createUser({ fakeID, fakePhone: phone, nickName: '游客', isFake: 1 }, context.now()) }
       }
       default:
         return { refusal: refuse(1001, '不支持的登录方式') }

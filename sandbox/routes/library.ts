@@ -32,12 +32,16 @@ export function registerLibraryRoutes(app: FastifyInstance, context: SandboxCont
       const flag = integer(body, 'flag', -1)
       if (!kind) return refuse(1001, '收藏类型有误')
       if (!id || (flag !== 0 && flag !== 1)) return refuse(1001, '收藏参数有误')
-      db.library.setFavourite(
-        user._id,
-        { type: kind, id, title: text(body, 'title'), cover: text(body, 'cover') },
-        flag === 1,
-        context.now(),
-      )
+      let title = text(body, 'title')
+      let cover = text(body, 'cover')
+      if (kind === 'course' && flag === 1) {
+        // a chapter favourite keeps the chapter's own title and picture when the app sends none
+        const card = db.courses.chapterCard(id)
+        if (!card) return refuse(4004, '章节不存在')
+        title ||= card.title
+        cover ||= card.cover
+      }
+      db.library.setFavourite(user._id, { type: kind, id, title, cover }, flag === 1, context.now())
       return ok({ flag: flag === 1 }, flag === 1 ? '收藏成功' : '已取消收藏')
     }),
   )

@@ -224,3 +224,35 @@ describe('logOff', () => {
     expect(favourites.data).toEqual([])
   })
 })
+
+describe('the guest identity of a purchase', () => {
+  const guest = (phone: string, fakeID = 'a1b2c3d4-0000-4000-8000-000000000001') => login({ types: 'fake', phone, fakeID })
+
+  it('signs the same installation into the same guest account with the same phone', async () => {
+    const first = await guest('1718000000000-7')
+    const again = await guest('1718000000000-7')
+    expect(again.data.userInfo).toMatchObject({ _id: first.data.userInfo._id, isFake: 1, phone: '1718000000000-7' })
+  })
+
+  it('refuses a phone that an account holds, without an error of the server', async () => {
+    const answer = await guest('13800138000')
+    expect(answer).toMatchObject({ code: 1001, data: null })
+  })
+
+  it('never takes its phone from the real owner, who signs in to an account of their own later', async () => {
+    const held = await guest('13912345678')
+    expect(held.data.userInfo.phone).toBe('13912345678')
+    const owner = await sandbox.signInByPhone('13912345678')
+    expect(owner.code).toBe(0)
+    expect(owner.data.userInfo).toMatchObject({ isFake: 0, phone: '13912345678' })
+    expect(owner.data.userInfo._id).not.toBe(held.data.userInfo._id)
+  })
+
+  it.each([
+    ['no identity', { phone: '1718000000000-1' }],
+    ['no phone', { fakeID: 'a1b2c3d4-0000-4000-8000-000000000002' }],
+    ['an identity that is no identifier', { phone: '1-1', fakeID: "x' OR 1=1 --" }],
+  ])('refuses %s', async (_name, fields) => {
+    expect(await login({ types: 'fake', ...fields })).toMatchObject({ code: 1001, data: null })
+  })
+})
