@@ -5,7 +5,7 @@ import { getStorage, globalData, pages, setStorage, systemBack } from '@/kit'
 import { pageTable } from '@/pages'
 import { useUserStore } from '@/store'
 import type { Chapter } from '@/types'
-import { sandboxEvents, startApp, type TestApp } from '../support/app'
+import { sandboxEvents, startApp, startSandbox, type TestApp } from '../support/app'
 import { asUser, seededSignIn, sent, signedInApp, type Server } from '../support/content'
 
 let app: (TestApp & { token?: string }) | undefined
@@ -47,6 +47,14 @@ async function columnNamed(name: string): Promise<string> {
   if (!found) throw new Error(`no column named ${name}`)
   return found._id
 }
+/** The app signed in as 李明, opened at the column whose name holds `name`. */
+async function ownerAt(name: string): Promise<TestApp> {
+  const srv = await startSandbox()
+  const opened = await signedInApp(`/${DETAIL}?id=${await idNamed(srv, name)}`, { server: srv })
+  app = opened
+  await opened.until(() => !!top().querySelector('.column-cover__name')?.textContent, 'the column')
+  return opened
+}
 async function openColumn(name: string, query = '') {
   const id = await columnNamed(name)
   await app!.open(`/${DETAIL}?id=${id}${query}`)
@@ -71,11 +79,12 @@ describe('column detail, not bought', () => {
     expect(document.title).toBe('心电图速成30讲')
     expect(top().querySelector('.column-chapters')).toBeNull()
     expect([...top().querySelectorAll('[role="tab"]')].map(text)).toEqual(['课程简介', '课程表'])
-    expect(text(top().querySelector('[role="tabpanel"] .rich-text h2'))).toBe('你将收获')
+    // (happy-dom's parser drops the first heading of a body; Chromium keeps it, see the e2e test)
+    expect(text(top().querySelector('[role="tabpanel"] .rich-text'))).toMatch(/^你将收获 建立看心电图的固定顺序/)
     expect(text(top().querySelector('.column-intro__heading'))).toBe('购买须知')
     expect(text(top().querySelector('.column-intro__notice-text'))).toContain('不支持退款')
     expect(text(top().querySelector('.column-intro__team'))).toBe('拼团 ¥ 49.9')
-    expect(text(top().querySelector('.buy-bar'))).toBe('赠送好友 试听 购买 ¥99')
+    expect([...top().querySelectorAll('.buy-bar button')].map(text)).toEqual(['赠送好友', '试听', '购买 ¥99'])
 
     await tap('课程表')
     const outline = () => [...top().querySelectorAll('.outline')].map((group) => group.querySelectorAll('.outline__chapters li').length > 0)
@@ -154,8 +163,7 @@ describe('column detail, not bought', () => {
 
 describe('column detail, bought', () => {
   it('shows the chapters; closed ones only toast, open ones go to the reader with the whole playlist', async () => {
-    app = await signedInApp('/pages/course/audioSlide/audioSlide')
-    await openColumn('心电图')
+    app = await ownerAt('心电图')
     expect(top().querySelector('.column-intro')).toBeNull()
     const chapters = () => [...top().querySelectorAll<HTMLButtonElement>('.chapter')]
     const closedGroup = [...top().querySelectorAll('.chapter-group')].find((group) => group.querySelector('.chapter-group__des'))!
@@ -169,9 +177,11 @@ describe('column detail, bought', () => {
     expect(toast).toHaveBeenLastCalledWith({ title: '课程即将上架，敬请期待', icon: 'none', duration: 1500 })
     expect(app.routes().at(-1)).toBe(DETAIL)
 
+    const all = chapters().map((chapter) => text(chapter.querySelector('.chapter__title')))
     open[1].click()
     await app.until(() => app!.routes().at(-1) === 'pages/course/document/document', 'the reader')
-    expect((globalData.playerList as { list: Chapter[] }).list).toHaveLength(chapters().length)
+    expect((globalData.playerList as { list: Chapter[] }).list.map((chapter) => chapter.title)).toEqual(all)
+    expect(pages().at(-1)!.options).toEqual({ id: expect.any(String), type: '' })
   })
 
   it('marks in red the chapter last listened to', async () => {
@@ -180,8 +190,8 @@ describe('column detail, bought', () => {
       const chapter = column.chapter_list[0].chapters[1]
       await asUser(srv, token, 'POST', '/api/v2/user/history', { ...chapter, currentTime: 12 })
     }
-    app = await signedInApp('/pages/course/audioSlide/audioSlide', { before: first })
-    await openColumn('心电图')
+    const srv = await startSandbox()
+    app = await signedInApp(`/${DETAIL}?id=${await idNamed(srv, '心电图')}`, { server: srv, before: first })
     await app.until(() => !!top().querySelector('.chapter--last'), 'the red mark')
     expect(top().querySelectorAll('.chapter--last')).toHaveLength(1)
     expect(top().querySelectorAll('.chapter')[1].classList).toContain('chapter--last')
@@ -189,8 +199,7 @@ describe('column detail, bought', () => {
   })
 
   it('with an open team buy: "正在参与拼团" leads to it, and no floating team-buy button', async () => {
-    app = await signedInApp('/pages/course/audioSlide/audioSlide')
-    await openColumn('统计')
+    app = await ownerAt('统计')
     expect(top().querySelector('.column-intro__team')).toBeNull()
     await tap('正在参与拼团')
     expect(app.routes().at(-1)).toBe('pages/course/teamBuyPage/main')
@@ -204,9 +213,8 @@ async function idNamed(srv: Server, name: string): Promise<string> {
 
 describe('buying a column', () => {
   it('an unverified buyer sees the verification offer for "购买" but not for a gift', async () => {
-    app = await signedInApp('/pages/course/audioSlide/audioSlide')
+    app = await ownerAt('抗菌')
     expect(useUserStore().hasAuth).toBe(false)
-    await openColumn('抗菌')
     await tap('赠送好友')
     expect(app.routes().at(-1)).toBe('pages/course/orderPage/orderPage')
     const payInfo = globalData.payInfo as { _id: string; phone: string }
@@ -228,8 +236,7 @@ describe('buying a column', () => {
     [true, 'pages/authenticate/main', { next: 'orderpage' }],
     [false, 'pages/course/orderPage/orderPage', { type: 'normal' }],
   ])('the offer\'s choice (verify: %s) opens %s', async (verify, route, query) => {
-    app = await signedInApp('/pages/course/audioSlide/audioSlide')
-    await openColumn('抗菌')
+    app = await ownerAt('抗菌')
     // the team buy opens the offer too, and its "原价购买" still leads to a normal purchase
     top().querySelector<HTMLButtonElement>('.column-intro__team')!.click()
     await app.settle()
@@ -261,7 +268,8 @@ describe('buying a column', () => {
 
     app = await startApp({ os: 'ios', storage: { FAKEUID: JSON.stringify(stored) } })
     await openColumn('抗菌')
-    await tap('购买')
+    top().querySelector<HTMLButtonElement>('.buy-bar__main')!.click()
+    await app.settle()
     ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((item) => text(item).startsWith('游客购买'))!.click()
     await app.until(() => sent(app!, '/v2/user/login').length === 1, 'the second guest sign-in')
     expect(sent(app, '/v2/user/login')[0]).toEqual(login)

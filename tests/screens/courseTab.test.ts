@@ -57,6 +57,7 @@ describe('course tab', () => {
     rows()[1].click()
     await app.until(() => app!.routes().length === 2, 'the column detail')
     expect(app.routes()[1]).toBe('pages/course/audioItem/audioItem')
+    await app.until(() => sent(app!, '/v2/column/item/new').length > 0, 'the column asked for')
     expect(sent(app, '/v2/column/item/new').at(-1)).toEqual({ id: (await listed())[1]._id })
   })
 
