@@ -38,8 +38,11 @@ export interface Config {
   wxOfficialAppId: string
   wxMiniProgramId: string
   wxMerchantId: string
+  /** App Store product ids of the coin packages, in order (comma-separated in the setting). */
   appleProductIds: string[]
+  /** The server's id of the top-up product (`product_id` of a "charge" order). */
   topUpProductId: string
+  /** The column whose chapters have quizzes. */
   quizColumnId: string
   statSpaceId: string
   statClientSecret: string
@@ -67,12 +70,13 @@ export const config: Config = {
   wxOfficialAppId: pick(env.VITE_WX_OFFICIAL_APP_ID, 'wx-sandbox-official'),
   wxMiniProgramId: pick(env.VITE_WX_MINI_ID, 'gh_sandbox_mini'),
   wxMerchantId: pick(env.VITE_WX_MCH_ID, 'sandbox-merchant'),
-  appleProductIds: pick(env.VITE_APPLE_PRODUCT_IDS, 'torvel.coin.6,torvel.coin.30,torvel.coin.68,torvel.coin.128,torvel.coin.298,torvel.coin.648')
+  // The four coin packages, in the order the top-up offers them.
+  appleProductIds: pick(env.VITE_APPLE_PRODUCT_IDS, 'zvb,zvb990,zvb3990,zvb19900')
     .split(',')
     .map((id) => id.trim())
     .filter(Boolean),
-  topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, 'topup'),
-  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, 'col-quiz'),
+  topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, '52f44795bae7f5ae86504d00'),
+  quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, '5e1c303f1d45263e21299d61'),
   statSpaceId: pick(env.VITE_STAT_SPACE_ID, ''),
   statClientSecret: pick(env.VITE_STAT_CLIENT_SECRET, ''),
   // A development key shared with the sandbox; a deployment sets its own.

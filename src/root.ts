@@ -1,8 +1,7 @@
 import { config } from '@/config'
-import { device, getStorage, globalData, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, type PageUrl } from '@/kit'
-import { api } from '@/server/api'
+import { device, getStorage, globalData, log, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, type PageUrl } from '@/kit'
+import { api, ipLocation, ok } from '@/server/api'
 import { usePlayerStore, useRootStore, useUserStore } from '@/store'
-import type { IpLocation } from '@/types'
 import { uuid } from '@/utils/ids'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
@@ -39,9 +38,8 @@ export async function onCreate(): Promise<void> {
       if (type === 'none') showToast({ title: '请检查手机网络' })
       else setStorage('networkType', type)
     })
-    .catch((error: unknown) => console.warn('network type unknown', error))
-  const answer = await api.getIP()
-  const place: Partial<IpLocation> = answer && typeof answer === 'object' ? answer : {}
+    .catch((error: unknown) => log.warn('app', 'network type unknown', error))
+  const place = (await ipLocation()) ?? {}
   setStorage('ip', place.ip ?? '')
   setStorage('location', { latitude: place.Latitude ?? '', longitude: place.Longitude ?? '' })
   setStorage('city', place.City ?? '')
@@ -50,12 +48,12 @@ export async function onCreate(): Promise<void> {
 /** The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link). */
 export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)): Promise<void> {
   const phone = device()
-  phone.push.onMessage((message) => console.log('收到推送消息：', message))
+  phone.push.onMessage((message) => log.info('push', '收到推送消息：', message))
   phone.push
     .clientId()
-    .then((id) => console.log('客户端推送标识:', id))
-    .catch((error: unknown) => console.log(error))
-  console.log('App Launch')
+    .then((id) => log.info('push', '客户端推送标识:', id))
+    .catch((error: unknown) => log.error('push', 'no push client id', error))
+  log.info('app', 'App Launch')
   const user = useUserStore()
   const player = usePlayerStore()
   const root = useRootStore()
@@ -77,19 +75,19 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
 }
 
 export function onAppShow(): void {
-  console.log('App Show')
+  log.info('app', 'App Show')
 }
 
 export function onAppHide(): void {
-  console.log('App Hide')
+  log.info('app', 'App Hide')
 }
 
 export function onExit(): void {
-  console.log('exit', globalData.currentPlay)
+  log.info('app', 'exit', globalData.currentPlay)
 }
 
 export function onPageNotFound(info: { path: string }): void {
-  console.warn('page not found:', info.path)
+  log.warn('app', 'page not found:', info.path)
   void switchTab(pageUrl(entryPage))
 }
 
@@ -112,7 +110,7 @@ export function isWeiXin(): boolean {
 export async function getWxWebParam(): Promise<void> {
   const url = location.href.split('#')[0]
   const answer = await api.getWxParam({ url })
-  if (!answer || typeof answer !== 'object' || answer.code !== 0) return
+  if (!ok(answer)) return
   const { default: wx } = await import('weixin-js-sdk')
   wx.config({
     debug: false,
@@ -134,7 +132,7 @@ export async function getWxWebParam(): Promise<void> {
       'getLocation',
     ] as unknown as Parameters<typeof wx.config>[0]['jsApiList'],
   })
-  wx.error((error: unknown) => console.log('config fail:', error))
+  wx.error((error: unknown) => log.error('wechat', 'config fail:', error))
   wx.ready(() => {
     globalData.wxSDK = true
   })

@@ -38,7 +38,7 @@ export function tagOfTab(name: string | undefined): string {
 export async function fetchHits(slots: readonly QueryCondition[], page: number): Promise<SearchHit[] | null> {
   const answer = await api.getTagDeep({ conditions: bulidConditions(slots), page, pageSize: ARTICLE_PAGE_SIZE })
   if (!ok(answer)) return null
-  return Array.isArray(answer.data?.hits) ? answer.data.hits : []
+  return answer.data.hits
 }
 
 /** In the search and topic lists every sixth hit, starting with the first, is a large card. */

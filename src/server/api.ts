@@ -1,131 +1,218 @@
-import { request, type Answer } from './request'
+import { isMalformed, request, type Answer, type Method, type RequestOptions } from './request'
+import * as check from './checks'
+import type { Shape } from './shape'
 import type {
+  AnswerState,
+  AnswerSubmission,
+  AppleOrder,
   ArticleQuery,
+  ArticleRecord,
   ArticleSearchResult,
   BasicInfoUpdate,
+  BindPhoneRequest,
+  ChapterCommentRequest,
+  ChapterDetail,
+  ChapterLikeRequest,
+  Chapter,
+  CoinProduct,
+  CollectListRequest,
+  CollectRequest,
+  CollectionListData,
   Column,
+  ColumnComment,
   ColumnSummary,
+  Coupon,
+  CouponRequest,
   DeepTagListData,
+  Episode,
+  FavouriteRecord,
   FeedItem,
+  GiftInfo,
+  GiftOrder,
+  HistoryListRequest,
+  HistoryRecord,
   IpLocation,
-  ItemInfo,
+  IsCollectData,
+  IsCollectRequest,
   LoginData,
+  MemberInfo,
+  NoteCard,
+  OrderRequest,
+  PaymentValidation,
+  QuizQuestion,
+  RuleRecord,
+  ShareOrderRequest,
   SignInPayload,
+  SpecialEntry,
+  SubscriptionGroup,
   TagRecord,
+  TeamBuyEntry,
+  TeamBuyInfo,
+  TransactionEntry,
   UserRecord,
+  VerificationRecord,
   WalletRecord,
   WxParam,
+  WxPayOrder,
 } from '@/types'
 
 /** A record argument sent as the GET query or the POST body. */
 export type Args = Record<string, unknown>
 
-const get =
-  <T = unknown>(path: string) =>
-  (args?: Args): Promise<Answer<T>> =>
-    request<T>('GET', path, args)
-const post =
-  <T = unknown>(path: string) =>
-  (args?: Args): Promise<Answer<T>> =>
-    request<T>('POST', path, args)
-/** Operations that take no argument; any argument a caller passes is dropped. */
-const postEmpty =
-  <T = unknown>(path: string) =>
-  (): Promise<Answer<T>> =>
-    request<T>('POST', path, {})
+/** An argument the server does not read: the screens send `{}`. */
+export type NoArgs = Record<string, never>
+
+/** One operation of the catalogue: a function with its method and path beside it. */
+export interface Operation<A extends unknown[], T> {
+  (...args: A): Promise<Answer<T>>
+  readonly method: Method
+  readonly path: string
+  /**
+   * Typed: the app calls it today or one of the coming screens will, so its sandbox route must
+   * exist. Untyped operations are kept only because the server offers them.
+   */
+  readonly typed: boolean
+  /** the catalogue's name, for warnings; set once the catalogue is built */
+  label: string
+}
+
+function operation<A extends unknown[], T>(
+  method: Method,
+  path: string,
+  body: (...args: A) => unknown,
+  options: Omit<RequestOptions<T>, 'name'> & { typed?: boolean } = {},
+): Operation<A, T> {
+  const { typed = true, ...sending } = options
+  const call = ((...args: A) => request<T>(method, path, body(...args), { ...sending, name: call.label })) as Operation<A, T>
+  return Object.assign(call, { method, path, typed, label: path })
+}
+
+const asIs = <A>(args: A) => args
+
+/** A GET whose argument goes as the query, with the shape of its `data`. */
+const get = <T, A = Args>(path: string, shape?: Shape<T>) => operation<[args: A], T>('GET', path, asIs, { check: shape })
+/** A POST whose argument is the body, with the shape of its `data`. */
+const post = <T, A = Args>(path: string, shape?: Shape<T>) => operation<[args: A], T>('POST', path, asIs, { check: shape })
+/** A POST that takes nothing; it sends an empty body. */
+const postNothing = <T>(path: string, shape?: Shape<T>) => operation<[], T>('POST', path, () => ({}), { check: shape })
+/** A POST sent without a body. */
+const postWithoutBody = <T>(path: string, shape?: Shape<T>) => operation<[], T>('POST', path, () => undefined, { check: shape, noBody: true })
+/** An operation no screen calls and none of the coming ones will: argument and answer stay open. */
+const untyped = (method: Method, path: string) => operation<[args?: Args], unknown>(method, path, asIs, { typed: false })
+
+/** The history report: the episode record with the position it reached. */
+export type HistoryReport = Episode & { currentTime?: number }
 
 /**
  * The catalogue of the REST server's operations, in the server's order. Paths are spelt as the
  * server expects them, including "v1/sj/commmet", "/v2/pay/coupons/avaliable" and the blank
- * in front of " /v1/share/code".
+ * in front of " /v1/share/code". An answer whose `data` has the wrong shape reaches the caller as
+ * `Malformed`, with one warning naming the operation.
  */
-export const api = {
-  updateUserInfo: post<unknown>('v2/user/basic') as (args: BasicInfoUpdate & Args) => Promise<Answer<unknown>>,
-  uniLogin: (payload: SignInPayload): Promise<Answer<LoginData>> => request<LoginData>('POST', 'v2/user/login', payload),
-  userInfo: postEmpty<UserRecord>('v2/user/info'),
-  logOff: postEmpty<unknown>('v2/user/logoff'),
-  getWxParam: (args: { url: string }): Promise<Answer<WxParam>> => request<WxParam>('POST', 'util/js/token', args),
-  pushList: get<FeedItem[]>('v1/bflow'),
-  getItemInfo: (id: string | number): Promise<Answer<ItemInfo>> => request<ItemInfo>('GET', 'v1/iflow/item', { id }),
-  commitComment: (content: string, iid: string | number): Promise<Answer<unknown>> => request('POST', 'v2/user/comment', { content, iid }),
-  postCollect: post('v2/articles/collect'),
-  getCollect: get('v2/articles/collect'),
-  isCollect: get('v2/articles/isCollected'),
-  authenticate: post('v2/user/auth'),
-  getSmsCode: (phone: string): Promise<Answer<unknown>> => request('POST', 'v1/user/sms', { phone }),
-  getRelative: get('v1/iflow/item/relate'),
-  getImageShare: (id: string | number): Promise<Answer<unknown>> => request('GET', 'v1/iflow/code', { id }),
-  sendComments: post('v1/sj/commmet'),
-  getComments: get('v1/sj/commmet'),
-  getCollection: get<FeedItem[]>('v1/bflow/collection'),
-  getCollectionList: post('v1/bflow/collection/articles'),
-  getClcList: post('v1/bflow/collection/item'),
-  getActiveInfo: get('/v1/bflow/item'),
-  getPayInfo: post('/v2/pay/wx/sapp'),
-  getAppPayInfo: post('/v2/pay/wx/app'),
-  applePay: post('/v2/pay/apple'),
-  balancePay: post('/v2/pay/balance'),
-  myWallet: postEmpty<WalletRecord>('/v2/pay/wallet'),
-  /** A POST without a body. */
-  getColumnList: (): Promise<Answer<(Column | ColumnSummary)[]>> => request<(Column | ColumnSummary)[]>('POST', '/v1/column/list', undefined, true),
-  getColumnItemNew: post<Column>('/v2/column/item/new'),
-  getLastAudio: (union_id: string): Promise<Answer<{ id?: string }>> => request<{ id?: string }>('POST', 'last_read', { source: 'applet', open_id: '', union_id }),
-  getColumnChapterList: post('/v1/column/chapter/list'),
-  getSms: (args: { phone: string }): Promise<Answer<unknown>> => request('POST', '/util/sms', args),
-  modifyBindPhone: post('/v1/column/phone/modify'),
-  checkOrderStatus: post('/util/order/check'),
-  getTeamInfo: post('v2/pay/order/share'),
-  getMyColumn: post('/v2/column/my'),
-  getMyShare: post('/v2/pay/my/share'),
-  getSharingOrder: post('/v1/column/share/going'),
-  getMyGiving: post('/v2/pay/my/giving'),
-  getGivingMembers: post('/v2/pay/giving/members'),
-  checkBind: post('/util/user/bind/check'),
-  getTryChapter: post('/v1/column/chapter/try'),
-  getChapterItem: post<{ audio?: string; [field: string]: unknown }>('/v2/column/chapter/item'),
-  getLatestChapter: get('/v1/column/chapter/latest'),
-  receiveToPhone: post('/v2/pay/giving'),
-  getShareOrder: post('/v2/pay/giving/share'),
-  getColumnComment: get('/v2/column/comment'),
-  setColumnComment: post('/v2/column/comment'),
-  getRule: (args: { name: string }): Promise<Answer<unknown>> => request('POST', '/v1/column/rule', args),
-  canUsedCoupons: post('/v2/pay/coupons/avaliable'),
-  myCoupons: post('/v2/pay/coupons/my'),
-  createNote: post('/v2/note/new'),
-  getNote: post('/v1/note/bydoc'),
-  deleteNote: post('/v2/note/delete'),
-  addRemark: post('v2/note/annotation'),
-  myNote: post('v2/note/my'),
+const catalogue = {
+  updateUserInfo: post<unknown, BasicInfoUpdate>('v2/user/basic'),
+  uniLogin: post<LoginData, SignInPayload>('v2/user/login', check.loginData),
+  userInfo: postNothing<UserRecord>('v2/user/info', check.userRecord),
+  logOff: postNothing<unknown>('v2/user/logoff'),
+  getWxParam: post<WxParam, { url: string }>('util/js/token', check.wxParam),
+  pushList: get<FeedItem[], { page: number }>('v1/bflow', check.listOf(check.feedItem)),
+  getItemInfo: operation('GET', 'v1/iflow/item', (id: string | number) => ({ id }), { check: check.itemInfo }),
+  commitComment: operation<[content: string, iid: string | number], unknown>('POST', 'v2/user/comment', (content, iid) => ({ content, iid })),
+  postCollect: post<unknown, CollectRequest>('v2/articles/collect'),
+  getCollect: get<FavouriteRecord[], CollectListRequest>('v2/articles/collect', check.listOf(check.favouriteRecord)),
+  isCollect: get<IsCollectData, IsCollectRequest>('v2/articles/isCollected', check.isCollected),
+  authenticate: post<unknown, VerificationRecord>('v2/user/auth'),
+  getSmsCode: operation<[phone: string], unknown>('POST', 'v1/user/sms', (phone) => ({ phone }), { typed: false }),
+  getRelative: untyped('GET', 'v1/iflow/item/relate'),
+  getImageShare: operation<[id: string | number], unknown>('GET', 'v1/iflow/code', (id) => ({ id }), { typed: false }),
+  sendComments: untyped('POST', 'v1/sj/commmet'),
+  getComments: untyped('GET', 'v1/sj/commmet'),
+  getCollection: get<SpecialEntry[], { tag?: string; page?: number; pagesize?: number } | void>('v1/bflow/collection', check.listOf(check.specialEntry)),
+  getCollectionList: untyped('POST', 'v1/bflow/collection/articles'),
+  getClcList: post<CollectionListData, { id: string }>('v1/bflow/collection/item', check.collectionList),
+  getActiveInfo: get<ArticleRecord, { id: string }>('/v1/bflow/item', check.articleRecord),
+  getPayInfo: untyped('POST', '/v2/pay/wx/sapp'),
+  getAppPayInfo: post<WxPayOrder, OrderRequest>('/v2/pay/wx/app', check.wxPayOrder),
+  /** Creates a coin order (a `CoinProduct`) or has a transaction checked (a `PaymentValidation`). */
+  applePay: post<AppleOrder | null, CoinProduct | PaymentValidation>('/v2/pay/apple', check.optionalAppleOrder),
+  balancePay: post<unknown, OrderRequest>('/v2/pay/balance'),
+  myWallet: postNothing<WalletRecord>('/v2/pay/wallet', check.wallet),
+  getColumnList: postWithoutBody<ColumnSummary[]>('/v1/column/list', check.listOf(check.columnSummary)),
+  getColumnItemNew: post<Column, { id: string }>('/v2/column/item/new', check.column),
+  /** The chapter the user played last, asked by union id; its `data` is read leniently (`lastReadId`). */
+  getLastAudio: operation<[union_id: string], unknown>('POST', 'last_read', (union_id) => ({ source: 'applet', open_id: '', union_id })),
+  getColumnChapterList: untyped('POST', '/v1/column/chapter/list'),
+  getSms: post<unknown, { phone: string }>('/util/sms'),
+  /** Binds a phone number with its SMS code (the gift claim of an account without one). */
+  modifyBindPhone: post<unknown, BindPhoneRequest>('/v1/column/phone/modify'),
+  /** The state of an order; the answer's fields are not settled yet. */
+  checkOrderStatus: post<unknown, Args>('/util/order/check'),
+  getTeamInfo: post<TeamBuyInfo, ShareOrderRequest>('v2/pay/order/share', check.teamBuyInfo),
+  getMyColumn: postWithoutBody<SubscriptionGroup[]>('/v2/column/my', check.listOf(check.subscriptionGroup)),
+  getMyShare: postWithoutBody<TeamBuyEntry[]>('/v2/pay/my/share', check.listOf(check.teamBuyEntry)),
+  getSharingOrder: untyped('POST', '/v1/column/share/going'),
+  getMyGiving: postWithoutBody<GiftOrder[]>('/v2/pay/my/giving', check.listOf(check.giftOrder)),
+  getGivingMembers: post<MemberInfo[], ShareOrderRequest>('/v2/pay/giving/members', check.listOf(check.memberInfo)),
+  /** `data` is the bound phone number. */
+  checkBind: postNothing<string>('/util/user/bind/check', check.boundPhone),
+  getTryChapter: post<Chapter[], { id: string }>('/v1/column/chapter/try', check.listOf(check.chapter)),
+  getChapterItem: post<ChapterDetail, { id: string }>('/v2/column/chapter/item', check.chapterDetail),
+  getLatestChapter: untyped('GET', '/v1/column/chapter/latest'),
+  receiveToPhone: post<unknown, ShareOrderRequest>('/v2/pay/giving'),
+  getShareOrder: post<GiftInfo, ShareOrderRequest>('/v2/pay/giving/share', check.giftInfo),
+  getColumnComment: get<ColumnComment, { id: string }>('/v2/column/comment', check.columnComment),
+  setColumnComment: post<unknown, ChapterLikeRequest | ChapterCommentRequest>('/v2/column/comment'),
+  /** A page opened without a rule name asks without one. */
+  getRule: post<RuleRecord, { name?: string }>('/v1/column/rule', check.ruleRecord),
+  canUsedCoupons: post<Coupon[], CouponRequest>('/v2/pay/coupons/avaliable', check.listOf(check.coupon)),
+  myCoupons: postWithoutBody<Coupon[]>('/v2/pay/coupons/my', check.listOf(check.coupon)),
+  /** The note operations: their fields beyond the note itself are not settled yet. */
+  createNote: post<unknown, NoteCard & Args>('/v2/note/new'),
+  getNote: post<unknown, { id: string } & Args>('/v1/note/bydoc'),
+  deleteNote: untyped('POST', '/v2/note/delete'),
+  addRemark: post<unknown, Args>('v2/note/annotation'),
+  myNote: post<unknown, Args>('v2/note/my'),
   /** Answers a bare location record, not an envelope. */
-  getIP: (): Promise<IpLocation | string | undefined> => request('GET', '/util/loc') as Promise<IpLocation | string | undefined>,
-  getColumnRelate: post('/v1/column/relate'),
-  getColumnAnswer: post('/v1/column/qa/list'),
-  referAnswer: post('/v1/column/qa/answer'),
-  isAnswer: post('/v1/column/qa/isAnswer/'),
-  glintActive: post('/v1/column/glint/score/active'),
-  glintInteract: post('/v1/column/glint/score/interact'),
-  glintCash: post('v1/column/bonus/glint/cash'),
-  getCashList: post('/v1/column/bonus/glint/cash/detail'),
-  checkAuthed: post('/v1/user/hasAuth'),
-  getMyBook: post('/v2/note/book/my'),
-  getItemAll: post('/v2/note/book/notes'),
-  getShareItemAll: post('/v2/note/book/share'),
-  createBook: post('/v2/note/book/create'),
-  addToBook: post('/v2/note/addToBook'),
-  deleteBook: post('/v2/note/book/delete'),
-  editBook: post('/v2/note/book/edit'),
-  getOpenNote: post('/v2/note/opened'),
-  getBanner: get<FeedItem[]>('/v1/banner'),
-  getTagDeep: (args: ArticleQuery & Args): Promise<Answer<ArticleSearchResult>> => request<ArticleSearchResult>('POST', '/v1/paper/deep/tag', args),
-  getTopTags: post<TagRecord[]>('/v2/articles/tags'),
-  getSubTags: get('/v2/articles/tags/sub'),
-  getDeepTagList: post<DeepTagListData>('/v1/paper/deep/tag/list'),
-  getShareCode: post(' /v1/share/code'),
-  postUserHistory: post('/v2/user/history'),
-  getUserHistory: get('/v2/user/history'),
-  getTransaction: get('v2/pay/transaction'),
+  getIP: operation<[], Partial<IpLocation>>('GET', '/util/loc', () => undefined, { check: check.ipLocation, bare: true }),
+  getColumnRelate: untyped('POST', '/v1/column/relate'),
+  getColumnAnswer: post<QuizQuestion[], { cid: string }>('/v1/column/qa/list', check.listOf(check.quizQuestion)),
+  referAnswer: post<unknown, AnswerSubmission>('/v1/column/qa/answer'),
+  isAnswer: post<AnswerState, { qid: string; cid: string }>('/v1/column/qa/isAnswer/', check.answerState),
+  glintActive: untyped('POST', '/v1/column/glint/score/active'),
+  glintInteract: untyped('POST', '/v1/column/glint/score/interact'),
+  glintCash: untyped('POST', 'v1/column/bonus/glint/cash'),
+  getCashList: untyped('POST', '/v1/column/bonus/glint/cash/detail'),
+  checkAuthed: untyped('POST', '/v1/user/hasAuth'),
+  getMyBook: untyped('POST', '/v2/note/book/my'),
+  getItemAll: untyped('POST', '/v2/note/book/notes'),
+  getShareItemAll: untyped('POST', '/v2/note/book/share'),
+  createBook: untyped('POST', '/v2/note/book/create'),
+  addToBook: untyped('POST', '/v2/note/addToBook'),
+  deleteBook: untyped('POST', '/v2/note/book/delete'),
+  editBook: untyped('POST', '/v2/note/book/edit'),
+  getOpenNote: untyped('POST', '/v2/note/opened'),
+  getBanner: get<FeedItem[], void>('/v1/banner', check.listOf(check.feedItem)),
+  getTagDeep: post<ArticleSearchResult, ArticleQuery>('/v1/paper/deep/tag', check.articleSearch),
+  getTopTags: post<TagRecord[], NoArgs>('/v2/articles/tags', check.listOf(check.tagRecord)),
+  getSubTags: untyped('GET', '/v2/articles/tags/sub'),
+  getDeepTagList: post<DeepTagListData, NoArgs>('/v1/paper/deep/tag/list', check.deepTagList),
+  getShareCode: untyped('POST', ' /v1/share/code'),
+  postUserHistory: post<unknown, HistoryReport>('/v2/user/history'),
+  getUserHistory: get<HistoryRecord[], HistoryListRequest>('/v2/user/history', check.listOf(check.historyRecord)),
+  getTransaction: get<TransactionEntry[], { page: number; pagesize: number }>('v2/pay/transaction', check.listOf(check.transactionEntry)),
 }
 
+for (const [name, op] of Object.entries(catalogue)) op.label = name
+
+export const api = catalogue
+
 export type Api = typeof api
-export { ok, fromServer, envelopeOf } from './request'
-export type { Answer } from './request'
+
+/** The bare answer of `getIP`; nothing after a failed or malformed lookup. */
+export async function ipLocation(): Promise<Partial<IpLocation> | undefined> {
+  const answer = (await api.getIP()) as unknown
+  return answer && typeof answer === 'object' && !isMalformed(answer) ? (answer as Partial<IpLocation>) : undefined
+}
+
+export { ok, fromServer, envelopeOf, isMalformed } from './request'
+export type { Answer, Malformed } from './request'

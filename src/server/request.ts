@@ -2,14 +2,36 @@ import { config } from '@/config'
 import { device, getStorage, showToast } from '@/kit'
 import { TransportError } from '@/platform/types'
 import type { Envelope } from '@/types'
+import { num, ShapeError, type Shape } from './shape'
 
 export type Method = 'GET' | 'POST'
 
 /**
- * What a caller gets back: the envelope on success; the failure's message text after a transport
- * failure (it has no `code`, so it reads as a refusal); nothing after a refused status.
+ * An answer whose body did not have the operation's shape. It carries no envelope, so every caller
+ * takes its refusal path; unlike a refused status it is no verdict of the server on the sign-in.
  */
-export type Answer<T = unknown> = Envelope<T> | string | undefined
+export interface Malformed {
+  readonly malformed: string
+}
+
+/**
+ * What a caller gets back: the envelope on success; the failure's message text after a transport
+ * failure (it has no `code`, so it reads as a refusal); nothing after a refused status; `Malformed`
+ * after an answer of the wrong shape.
+ */
+export type Answer<T = unknown> = Envelope<T> | string | undefined | Malformed
+
+/** How one operation is sent and checked. */
+export interface RequestOptions<T> {
+  /** the operation's name, for the warning about an answer of the wrong shape */
+  name?: string
+  /** a POST without a body */
+  noBody?: boolean
+  /** the shape of `data` in a success envelope */
+  check?: Shape<T>
+  /** the answer is a bare record, not an envelope (`getIP`): `check` applies to the whole body */
+  bare?: boolean
+}
 
 /** Base address plus path; leading blanks and slashes of the path are dropped, an absolute address is kept. */
 export function joinUrl(base: string, path: string): string {
@@ -50,40 +72,62 @@ function isEnvelope(data: unknown): data is Envelope {
   return !!data && typeof data === 'object' && 'code' in data
 }
 
+export function isMalformed(answer: unknown): answer is Malformed {
+  return !!answer && typeof answer === 'object' && 'malformed' in answer
+}
+
 /**
- * Sends one operation. `args` is the GET query or the POST body; `noBody` sends a POST without one.
+ * The envelope of a body, with `data` checked when the code is 0. Refusals keep their `data` as it
+ * came, since their codes and messages mean something only to the screen that asked.
  */
-export async function request<T = unknown>(method: Method, path: string, args?: unknown, noBody = false): Promise<Answer<T>> {
+function sortBody<T>(body: unknown, options: RequestOptions<T>, method: Method, path: string): Answer<T> {
+  const { check, name = `${method} ${path}` } = options
+  if (!check) return body as Envelope<T>
+  try {
+    if (options.bare) return check(body, '') as unknown as Envelope<T>
+    if (!isEnvelope(body)) throw new ShapeError('no envelope')
+    const code = num(body.code, 'code')
+    const msg = typeof body.msg === 'string' ? body.msg : ''
+    return { ...body, code, msg, data: code === 0 ? check(body.data, 'data') : body.data } as Envelope<T>
+  } catch (error) {
+    if (!(error instanceof ShapeError)) throw error
+    console.warn(`${name}: answer of the wrong shape (${error.message})`)
+    return { malformed: name }
+  }
+}
+
+/**
+ * Sends one operation. `args` is the GET query or the POST body.
+ */
+export async function request<T = unknown>(method: Method, path: string, args?: unknown, options: RequestOptions<T> = {}): Promise<Answer<T>> {
   let url = joinUrl(config.apiBase, path)
   if (method === 'GET') {
     const query = queryString(args)
     if (query) url += (url.includes('?') ? '&' : '?') + query
   }
   const headers = { 'Content-Type': 'application/json', ...authHeaders() }
+  let answer: Awaited<ReturnType<ReturnType<typeof device>['http']['request']>>
   try {
-    const answer = await device().http.request({
+    answer = await device().http.request({
       url,
       method,
       headers,
-      body: method === 'POST' && !noBody ? (args ?? {}) : undefined,
+      body: method === 'POST' && !options.noBody ? (args ?? {}) : undefined,
       timeout: config.requestTimeout,
     })
-    if (answer.status === config.status.success) {
-      // getIP answers a bare record; everything else an envelope.
-      return answer.data as Envelope<T>
-    }
-    if (answer.status === config.status.serviceError) {
-      showToast({ title: '服务出错!', icon: 'loading', duration: 1200 })
-    } else if (answer.status === config.status.authError) {
-      showToast({ title: '输入有误！', icon: 'loading', duration: 1200 })
-    }
-    return undefined
   } catch (error) {
     const message = error instanceof TransportError ? error.message : `request:fail ${(error as Error)?.message ?? String(error)}`
     console.warn(`${method} ${path} failed: ${message}`)
     showToast({ title: '网络请求失败', icon: 'none' })
     return message
   }
+  if (answer.status === config.status.success) return sortBody(answer.data, options, method, path)
+  if (answer.status === config.status.serviceError) {
+    showToast({ title: '服务出错!', icon: 'loading', duration: 1200 })
+  } else if (answer.status === config.status.authError) {
+    showToast({ title: '输入有误！', icon: 'loading', duration: 1200 })
+  }
+  return undefined
 }
 
 /** True for a success envelope. */

@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { device, getStorage, globalData, pages } from '@/kit'
-import { api } from '@/server/api'
+import { api, type HistoryReport } from '@/server/api'
 import type { HttpService } from '@/platform/types'
 import type { UsageEvent } from '@/types'
 import { encrypt } from './ids'
@@ -94,6 +94,6 @@ function post(http: HttpService, from: string, shareUnionID: string, detail: Usa
 }
 
 /** Reports listening progress; completes on any answer, a transport failure included. */
-export async function addHistory(record: Record<string, unknown>): Promise<void> {
+export async function addHistory(record: HistoryReport): Promise<void> {
   await api.postUserHistory(record)
 }

@@ -1,4 +1,4 @@
-import type { Answer } from '@/server/api'
+import { ok, type Answer } from '@/server/api'
 
 export interface LikeState {
   like: boolean
@@ -14,7 +14,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * flag; undefined when the answer is not a success, so the screen keeps what it shows.
  */
 export function likesOf(answer: Answer<unknown>, chapterId: string): LikeState | undefined {
-  if (!answer || typeof answer === 'string' || answer.code !== 0) return undefined
+  if (!ok(answer)) return undefined
   const data = isRecord(answer.data) ? answer.data : {}
   const likes = data[`${chapterId}-like`]
   const flags = data.is_like

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
-import { api, envelopeOf, ok } from '@/server/api'
+import { api, envelopeOf, isMalformed, ok } from '@/server/api'
 import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
 
@@ -275,7 +275,8 @@ export const useUserStore = defineStore('user', () => {
         setUserInfo(answer.data)
         return
       }
-      if (typeof answer === 'string') {
+      // Offline, timed out, or an answer of the wrong shape: no verdict on the token.
+      if (typeof answer === 'string' || isMalformed(answer)) {
         restoreStoredUser()
         return
       }

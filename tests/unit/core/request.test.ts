@@ -52,8 +52,8 @@ describe('the catalogue', () => {
     ['commitComment sends content and iid', () => api.commitComment('a', 'b'), 'POST', '/v2/user/comment', { content: 'a', iid: 'b' }],
     ['getSms sends the phone', () => api.getSms({ phone: '13800138000' }), 'POST', '/util/sms', { phone: '13800138000' }],
     ['a path with a leading blank', () => api.getShareCode({ id: 1 }), 'POST', '/v1/share/code', { id: 1 }],
-    ['a path spelt as the server spells it', () => api.canUsedCoupons({ cid: 'c' }), 'POST', '/v2/pay/coupons/avaliable', { cid: 'c' }],
-    ['a GET record becomes the query, encoded', () => api.pushList({ page: 1, q: '心 衰' }), 'GET', '/v1/bflow?page=1&q=%E5%BF%83%20%E8%A1%B0', undefined],
+    ['a path spelt as the server spells it', () => api.canUsedCoupons({ type: 'normal', product_id: 'c' }), 'POST', '/v2/pay/coupons/avaliable', { type: 'normal', product_id: 'c' }],
+    ['a GET record becomes the query, encoded', () => api.getCollection({ page: 1, tag: '心 衰' }), 'GET', '/v1/bflow/collection?page=1&tag=%E5%BF%83%20%E8%A1%B0', undefined],
     ['userInfo ignores any argument', () => (api.userInfo as (a?: unknown) => Promise<unknown>)({ x: 1 }), 'POST', '/v2/user/info', {}],
   ])('%s', async (_name, call, method, path, body) => {
     await call()

@@ -32,7 +32,7 @@ describe('chapter comments', () => {
     const comments = data[`${TRIAL}-comment`] ?? []
     expect(comments.map((comment) => comment.user.NickName)).toEqual(['社区全科王医生', '规培第二年'])
     const answered = comments[1] as ChapterComment
-    expect(answered.sub?.map((reply) => [reply.type, reply.user.nickName, reply.reply.nickName])).toEqual([
+    expect(answered.sub?.map((reply) => [reply.type, reply.user.nickName, reply.reply?.nickName])).toEqual([
       ['comment', '心内科老张', '规培第二年'],
       ['comment', '社区全科王医生', '心内科老张'],
       ['like', '儿科夜班人', '规培第二年'],
@@ -76,11 +76,11 @@ describe('chapter comments', () => {
     await like(1)
     await like(1)
     let { data } = await commentsOf(TRIAL, token)
-    expect([data[`${TRIAL}-like`]?.length, data.is_like[0]?.is_like]).toEqual([8, true])
+    expect([data[`${TRIAL}-like`]?.length, data.is_like?.[0]?.is_like]).toEqual([8, true])
     expect((await commentsOf(TRIAL)).data.is_like).toEqual([{ is_like: false }])
     await like(0)
     ;({ data } = await commentsOf(TRIAL, token))
-    expect([data[`${TRIAL}-like`]?.length, data.is_like[0]?.is_like]).toEqual([7, false])
+    expect([data[`${TRIAL}-like`]?.length, data.is_like?.[0]?.is_like]).toEqual([7, false])
   })
 
   it('lets only readers of the chapter write, and only signed in', async () => {

@@ -1,6 +1,6 @@
-import type { Answer } from '@/server/api'
 import type { PageUrl } from '@/kit'
 import { pageUrl } from '@/pages'
+import { ok, type Answer } from '@/server/api'
 import { thumb } from '@/utils/pageEvents'
 
 export const RETRY_TOAST = '网络错误，重新请求'
@@ -22,7 +22,7 @@ export function listOutcome<T>(answer: Answer<T[] | null>, rfTimes: number): Lis
   if (typeof answer === 'string') {
     return answer.includes('timeout') && rfTimes === 0 ? { kind: 'retry', toast: RETRY_TOAST } : { kind: 'keep' }
   }
-  if (answer && answer.code === 0) return { kind: 'replace', list: Array.isArray(answer.data) ? answer.data : [] }
+  if (ok(answer)) return { kind: 'replace', list: Array.isArray(answer.data) ? answer.data : [] }
   return { kind: 'keep' }
 }
 
