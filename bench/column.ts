@@ -61,6 +61,8 @@ async function tapToColumn(origin: string, chromiumPath: string): Promise<number
     for (let run = 0; run < TAPS + 1; run++) {
       const row = rows.nth(run % count)
       await row.scrollIntoViewIfNeeded()
+      // A tap while the list still moves would be taken as part of the scroll.
+      await page.waitForTimeout(300)
       await page.evaluate(() => {
         const marks = window as unknown as { __benchTap?: Promise<number> }
         marks.__benchTap = new Promise<number>((resolve) => {
