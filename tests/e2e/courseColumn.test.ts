@@ -12,7 +12,7 @@ const sheet = (page: Page) => page.locator('.sim-layer[aria-label="一键登录"
 function reached(page: Page, path: string, pattern: RegExp): () => Promise<boolean> {
   let notFound = false
   page.on('console', (message) => {
-    if (message.text() === `page not found: ${path}`) notFound = true
+    if (message.text().endsWith(`page not found: ${path}`)) notFound = true
   })
   return async () => notFound || pattern.test(page.url())
 }
@@ -25,21 +25,24 @@ async function columnId(sandbox: Sandbox, name: string): Promise<string> {
   return (await columns(sandbox)).find((column) => column.name.includes(name))!._id
 }
 
-/** Opens the app on the home tab with the one-click sheet closed, then switches to the course tab. */
-async function courseTab(page: Page, sandbox: Sandbox) {
+/** Opens the app on the home tab (signed out: with the one-click sheet closed), then the course tab. */
+async function courseTab(page: Page, sandbox: Sandbox, signedIn = false) {
   await page.goto(`${sandbox.origin}/`)
-  await sheet(page).locator('.sim-uni__close').click()
+  if (!signedIn) await sheet(page).locator('.sim-uni__close').click()
   await expect(sheet(page)).toHaveCount(0)
   await page.getByRole('navigation', { name: '主导航' }).getByText('课程').click()
   await expect(topPage(page)).toHaveAttribute('data-route', TAB)
   await expect(topPage(page).locator('.course-row')).toHaveCount(10)
 }
 
-/** Signs the seeded 李明 in through the sandbox and keeps the sign-in where the app reads it. */
-async function signInAsOwner(page: Page, sandbox: Sandbox) {
-  await sandbox.post('/api/util/sms', { phone: '13800138000' })
-  const code = await sandbox.smsCode('13800138000')
-  const answer = (await sandbox.post('/api/v2/user/login', { types: 'phone', phone: '13800138000', code })) as { data: { token: string } }
+/**
+ * Signs a phone in through the sandbox and keeps the sign-in where the app reads it: the seeded
+ * 李明 (13800138000) owns the ECG column, the SIM's number 13912345678 is a new account owning nothing.
+ */
+async function signIn(page: Page, sandbox: Sandbox, phone = '13800138000') {
+  await sandbox.post('/api/util/sms', { phone })
+  const code = await sandbox.smsCode(phone)
+  const answer = (await sandbox.post('/api/v2/user/login', { types: 'phone', phone, code })) as { data: { token: string } }
   await page.addInitScript((token) => localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token }))), answer.data.token)
 }
 
@@ -65,7 +68,9 @@ for (const os of ['android', 'ios'] as const) {
     })
 
     test('a column not bought: introduction, outline, plan, notes, bottom bar, and a trial chapter', async ({ app, sandbox }) => {
-      await courseTab(app, sandbox)
+      // trial chapters play for signed-in listeners
+      await signIn(app, sandbox, '13912345678')
+      await courseTab(app, sandbox, true)
       await topPage(app).locator('.course-row').first().click()
       const detail = topPage(app)
       await expect(detail).toHaveAttribute('data-route', DETAIL)
@@ -103,16 +108,22 @@ for (const os of ['android', 'ios'] as const) {
       await expect.poll(toReader).toBe(true)
       const reader = topPage(app)
       if ((await reader.getAttribute('data-route')) === 'pages/course/document/document') {
-        // the reader hands the trial chapter to the player; its sound plays
+        // the reader hands the trial chapter to the player, whose sound plays: the history it
+        // reports every 5 s of play reaches the fifth second
         await expect(reader).toContainText(title)
-        const play = reader.getByRole('button', { name: /播放/ }).first()
-        if (await play.count()) await play.click()
-        await expect.poll(() => app.evaluate(() => [...document.querySelectorAll('audio')].some((audio) => audio.currentTime > 0.5)), { timeout: 15000 }).toBe(true)
+        await reader.getByRole('button', { name: '播放', exact: true }).click()
+        await expect(reader.locator('.audio-enter[data-playing]')).toBeVisible()
+        const reported = async () => {
+          const recorded = (await sandbox.get('/sandbox/requests')) as { url: string; body?: { currentTime?: number } }[] | { data: { url: string; body?: { currentTime?: number } }[] }
+          const list = Array.isArray(recorded) ? recorded : recorded.data
+          return Math.max(0, ...list.filter((entry) => entry.url.includes('/v2/user/history') && entry.body?.currentTime !== undefined).map((entry) => entry.body!.currentTime!))
+        }
+        await expect.poll(reported, { timeout: 15000 }).toBeGreaterThanOrEqual(4.5)
       }
     })
 
     test('a bought column shows its chapter page', async ({ app, sandbox }) => {
-      await signInAsOwner(app, sandbox)
+      await signIn(app, sandbox)
       const id = await columnId(sandbox, '心电图')
       await app.goto(`${sandbox.origin}/${DETAIL}?id=${id}`)
       const detail = topPage(app)
