@@ -11,6 +11,9 @@ const ECG_CHAPTER = '66e00001c1d2000000000001'
 const QUIZ_CHAPTER = '66e00001c1d2000000000003'
 const SCREENS: Record<string, string> = {
   'pages/index/index': '',
+  'pages/course/audioSlide/audioSlide': '',
+  'pages/course/audioItem/audioItem': 'id=5e1c303f1d45263e21299d61',
+  'pages/course/audioPage/audioPage': '',
   'pages/course/document/document': `id=${ECG_CHAPTER}`,
   'pages/personal/index/index': '',
   'pages/agreement/main': 'name=userService',
