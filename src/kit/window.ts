@@ -27,3 +27,13 @@ export function applyRpx(root: HTMLElement = document.documentElement): void {
   update()
   window.addEventListener('resize', update)
 }
+
+/** The phone asks for less motion: carousels stop turning by themselves. */
+export const reducedMotion = ref(false)
+if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+  const query = window.matchMedia('(prefers-reduced-motion: reduce)')
+  reducedMotion.value = query.matches
+  query.addEventListener?.('change', (event) => {
+    reducedMotion.value = event.matches
+  })
+}

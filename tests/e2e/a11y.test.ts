@@ -114,6 +114,9 @@ for (const os of ['android', 'ios'] as const) {
             await app.goto(`${sandbox.origin}${address}`)
             await settle(app, path === 'pages/index/index' && !signedIn ? 'pages/login/uniLogin/uniLogin' : path)
             findings.push(...(await audit(app, address)))
+            const bar = await topPage(app).locator('.kit-navbar__title, .kit-ownbar__title').allTextContents()
+            const heading = await topPage(app).locator('[data-kit-heading]').allTextContents()
+            console.log('TITLES', path, JSON.stringify(bar), JSON.stringify(heading), await app.title())
           })
         }
         if (process.env.A11Y_OUT) writeFileSync(`${process.env.A11Y_OUT}-${os}-${signedIn}.json`, JSON.stringify(findings, null, 1))
