@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, type Sandbox } from './fixtures'
@@ -52,7 +52,6 @@ interface Finding {
   rule: string
   impact: string
   targets: string[]
-  summary: string
 }
 
 async function audit(app: Page, label: string): Promise<Finding[]> {
@@ -69,9 +68,48 @@ async function audit(app: Page, label: string): Promise<Finding[]> {
       page: label,
       rule: violation.id,
       impact: violation.impact ?? '',
-      targets: violation.nodes.map((node) => `${node.target.join(' ')} :: ${(node.any[0]?.message ?? node.failureSummary ?? '').slice(0, 160)} :: ${node.html.slice(0, 120)}`),
-      summary: '',
+      targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? node.failureSummary ?? ''}`),
     }))
+}
+
+/** Controls a finger must hit: 44 × 44 px at least (the country index, a column of initials, is 44 px wide). */
+const FINGER_TARGETS = [
+  '.article__menu-button',
+  '.search__clear',
+  '.home__all',
+  '.center__name--login',
+  '.login__agree a',
+  '.kit-tabs--chips .kit-tabs__tab',
+  '.kit-navbar__back',
+  '.kit-ownbar__back',
+]
+
+/**
+ * What axe does not judge: the screen's bar and heading carry a title, the window is named, and the
+ * small controls are large enough for a finger.
+ */
+async function namesAndTargets(app: Page, label: string): Promise<Finding[]> {
+  const found: Finding[] = []
+  const headings = (await topPage(app).locator('[data-kit-heading]').allTextContents()).map((text) => text.trim())
+  if (headings.length !== 1 || !headings[0]) found.push({ page: label, rule: 'page-heading', impact: 'serious', targets: [JSON.stringify(headings)] })
+  if (!(await app.title()).trim()) found.push({ page: label, rule: 'document-title', impact: 'serious', targets: [] })
+  const small = await topPage(app).evaluate((page, selectors) => {
+    const list: string[] = []
+    for (const selector of selectors) {
+      for (const element of page.querySelectorAll<HTMLElement>(selector)) {
+        const box = element.getBoundingClientRect()
+        if (box.width === 0 && box.height === 0) continue
+        if (box.width < 44 || box.height < 44) list.push(`${selector} ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    for (const index of page.querySelectorAll<HTMLElement>('.van-index-bar__index')) {
+      const box = index.getBoundingClientRect()
+      if (box.width > 0 && box.width < 44) list.push(`.van-index-bar__index ${Math.round(box.width)} wide`)
+    }
+    return list
+  }, FINGER_TARGETS)
+  if (small.length) found.push({ page: label, rule: 'target-size-44', impact: 'serious', targets: small })
+  return found
 }
 
 /** Waits until the screen has come up and its first answers are drawn. */
@@ -114,14 +152,93 @@ for (const os of ['android', 'ios'] as const) {
             await app.goto(`${sandbox.origin}${address}`)
             await settle(app, path === 'pages/index/index' && !signedIn ? 'pages/login/uniLogin/uniLogin' : path)
             findings.push(...(await audit(app, address)))
-            const bar = await topPage(app).locator('.kit-navbar__title, .kit-ownbar__title').allTextContents()
-            const heading = await topPage(app).locator('[data-kit-heading]').allTextContents()
-            console.log('TITLES', path, JSON.stringify(bar), JSON.stringify(heading), await app.title())
+            findings.push(...(await namesAndTargets(app, address)))
           })
         }
-        if (process.env.A11Y_OUT) writeFileSync(`${process.env.A11Y_OUT}-${os}-${signedIn}.json`, JSON.stringify(findings, null, 1))
         expect(findings).toEqual([])
       })
     })
   }
 }
+
+test.describe('keyboard', () => {
+  test('Tab reaches a card with a visible ring, Enter opens it on its heading, back returns to the card', async ({ app, sandbox }) => {
+    await signIn(app, sandbox)
+    await app.goto(`${sandbox.origin}/`)
+    await settle(app, 'pages/index/index')
+    const home = topPage(app)
+    await home.locator('.home__all').first().focus()
+    await app.keyboard.press('Tab')
+    const card = home.locator('.home__hot .feed-card').first()
+    await expect(card).toBeFocused()
+    expect(await card.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('solid')
+    const title = (await card.locator('h3').textContent())!
+
+    await app.keyboard.press('Enter')
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/feature/detail/detail')
+    await expect(topPage(app).locator('[data-kit-heading]')).toBeFocused()
+    await expect(topPage(app).locator('[data-kit-heading]')).toHaveText(title)
+
+    await app.goBack()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(card).toBeFocused()
+  })
+
+  test('a hardware keyboard types into the SMS code field at once', async ({ app, sandbox }) => {
+    await app.goto(`${sandbox.origin}/pages/login/login`)
+    await settle(app, 'pages/login/login')
+    await topPage(app).locator('.login__input').fill('13800138000')
+    const agree = topPage(app).getByLabel('同意协议')
+    if (!(await agree.isChecked())) await agree.check()
+    await topPage(app).locator('.login__submit').click()
+    await expect(topPage(app)).toHaveAttribute('data-route', 'pages/login/smsCode/smsCode')
+    await expect(topPage(app).getByLabel('验证码')).toBeFocused()
+    const code = await sandbox.smsCode('13800138000')
+    await app.keyboard.type(code)
+    await expect(topPage(app)).not.toHaveAttribute('data-route', 'pages/login/smsCode/smsCode')
+  })
+})
+
+/** Text that the box around it cuts off: taller or wider than the box, with the overflow hidden, and not an ellipsis on purpose. */
+async function clippedTexts(app: Page): Promise<string[]> {
+  return topPage(app).evaluate((page) => {
+    const list: string[] = []
+    for (const element of page.querySelectorAll<HTMLElement>('*')) {
+      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())
+      if (!text || element.closest('.kit-visually-hidden, .sms__key-name, [aria-hidden="true"]')) continue
+      const style = getComputedStyle(element)
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const hidden = (value: string) => value === 'hidden' || value === 'clip'
+      if ((hidden(style.overflowY) && element.scrollHeight > element.clientHeight + 2) || (hidden(style.overflowX) && element.scrollWidth > element.clientWidth + 2)) {
+        list.push(`${element.className || element.tagName}: ${element.textContent!.trim().slice(0, 20)}`)
+      }
+    }
+    return list
+  })
+}
+
+test.describe('a larger text size on the phone', () => {
+  const LARGE = 24
+  test('grows the type with the root font size and clips no text', async ({ app, sandbox }) => {
+    test.setTimeout(120_000)
+    await signIn(app, sandbox)
+    const cdp = await app.context().newCDPSession(app)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: LARGE } })
+    const clipped: string[] = []
+    for (const [path, query] of Object.entries(SCREENS)) {
+      await test.step(path, async () => {
+        await app.goto(`${sandbox.origin}/${path}${query ? `?${query}` : ''}`)
+        await settle(app, path)
+        clipped.push(...(await clippedTexts(app)).map((entry) => `${path} ${entry}`))
+      })
+    }
+    // the kit's bar title is 17 px of type at the default 16 px root
+    await app.goto(`${sandbox.origin}/pages/feature/zvSearch/main`)
+    await settle(app, 'pages/feature/zvSearch/main')
+    const title = await topPage(app).locator('.kit-navbar__title').evaluate((node) => parseFloat(getComputedStyle(node).fontSize))
+    expect(title).toBeCloseTo((17 * LARGE) / 16, 0)
+    expect(clipped).toEqual([])
+  })
+})
