@@ -26,9 +26,9 @@ const records = [
   { path: 'pages/course/document/document', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/course/document/document.vue') },
   { path: 'pages/personal/index/index', title: '个人中心', ownBar: true, refresh: false, tab: true, load: () => import('./pages/personal/index/index.vue') },
   { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false },
-  { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/orderPage/orderPage.vue') },
   { path: 'pages/agreement/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/agreement/main.vue') },
-  { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/myColumn/main.vue') },
   { path: 'pages/personal/myShare/main', title: '我的拼团', ownBar: false, refresh: false, tab: false },
   { path: 'pages/personal/myGiving/main', title: '我的赠送', ownBar: false, refresh: false, tab: false },
   { path: 'pages/personal/myCoupons/main', title: '我的优惠券', ownBar: false, refresh: false, tab: false },
@@ -64,7 +64,7 @@ const records = [
   { path: 'pages/login/smsCode/smsCode', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/login/smsCode/smsCode.vue') },
   { path: 'pages/special/special', title: '', ownBar: true, refresh: false, tab: true, load: () => import('./pages/special/special.vue') },
   { path: 'pages/collected/collected', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/collected/collected.vue') },
-  { path: 'pages/personal/account/account', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/account/account', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/account/account.vue') },
   { path: 'pages/personal/transation/transation', title: '', ownBar: false, refresh: false, tab: false },
 ] as const satisfies readonly PageRecord[]
 

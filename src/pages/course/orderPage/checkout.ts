@@ -206,3 +206,12 @@ export function buildOrder(input: OrderInput): OrderRequest {
 export function headerPrice(orderType: CheckoutType, column: PricedColumn): number {
   return orderType === 'share' ? column.share_price : column.price
 }
+
+// ---- the pay road ----
+
+export const TEAM_BUY_OVER = '手慢了，拼团已结束'
+
+/** A refused order: a team buy that filled up or ended in the meantime, or any other failure. */
+export function checkoutRefusal(orderType: CheckoutType, code: number | undefined): 'teamBuyOver' | 'error' {
+  return orderType === 'share' && code === 7004 ? 'teamBuyOver' : 'error'
+}
