@@ -199,6 +199,27 @@ describe('checkout on Android', () => {
     expect(new Set(mine.map(({ event }) => event.eid)).size).toBe(1)
   })
 
+  it('offline: no coupons to offer, and a tap on the bar ends in "购买出错！" without a payment', async () => {
+    await checkout('13800138000', seededColumns.oncology)
+    app!.device.setOnline(false)
+    await open('type=giving')
+    expect(text()).toContain('无优惠券')
+    await pay()
+    await app!.until(() => toasts.some((toast) => toast.title === '购买出错！'), 'the refusal')
+    expect(app!.device.pay.wxOrders).toEqual([])
+  })
+
+  it('the web edition says it cannot pay and makes no order', async () => {
+    await checkout('13800138000', seededColumns.diabetes)
+    app!.device.kind = 'web'
+    await open('type=normal')
+    expect(text()).toContain('当前环境不支持支付，请在医学Torvel App中购买')
+    bar().click()
+    await app!.until(() => toasts.length > 0, 'the message')
+    expect(toasts).toEqual([{ title: '当前环境不支持支付，请在医学Torvel App中购买', icon: 'none' }])
+    expect(sent(app!, '/v2/pay/wx/app')).toEqual([])
+  })
+
   it('opened without a column to buy it says so and makes no order', async () => {
     app = await signedInApp('13800138000')
     await open('type=normal')
