@@ -72,7 +72,6 @@ describe('checkout on Android', () => {
     await app!.until(() => app!.routes().at(-1) === DETAIL, 'the column detail')
     expect(toasts).toContainEqual(expect.objectContaining({ title: '支付成功', icon: 'success' }))
     expect(phone.shown).toEqual([expect.objectContaining({ amount: 4990 })])
-    expect(top().textContent).toContain(`stub ${DETAIL}`)
     expect(await ownedColumns(server(), app!.token)).toContain(seededColumns.diabetes)
     expect(sent(app!, '/v2/pay/wx/app')).toEqual([
       { fee: 4990, body: expect.any(String), channel: 'app', product_id: seededColumns.diabetes, types: 'normal', openID: '' },

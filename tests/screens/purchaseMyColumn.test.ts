@@ -104,8 +104,14 @@ describe('My subscriptions', () => {
     await back(1)
     await back(1)
     await app.settle()
-    const mine = (await sandboxEvents(app)).filter(({ event }) => event.cur_page === MY_COLUMN)
-    expect(mine.map(({ event }) => event.scene)).toEqual(['enter', 'out', 'enter', 'out'])
-    expect(new Set(mine.map(({ event }) => event.eid)).size).toBe(1)
+    const events = await sandboxEvents(app)
+    const eid = events.find(({ event }) => event.cur_page === MY_COLUMN)!.event.eid
+    const mine = events.filter(({ event }) => event.eid === eid)
+    expect(mine.map(({ event }) => [event.scene, event.cur_page])).toEqual([
+      ['enter', MY_COLUMN],
+      ['out', MY_COLUMN],
+      ['enter', MY_COLUMN],
+      ['out', MY_COLUMN],
+    ])
   })
 })
