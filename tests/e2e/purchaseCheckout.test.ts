@@ -190,6 +190,7 @@ test.describe('checkout on iOS', () => {
     await expect(app.locator('.van-toast--loading')).toBeHidden()
     await expect(topPage(app).locator('.account__amount')).toHaveText(/56\s*Torvel币/)
     expect(await balanceOf(sandbox, token)).toBe(5600)
+    await app.screenshot({ path: '/tmp/purchaseAccount-ios.png' })
   })
 
   test('a package whose validation failed ("下次验证失败") is restored at the checkout, credited once', async ({ app, sandbox }) => {
