@@ -1,4 +1,5 @@
 import { yuan } from '@/components/course/price'
+import { log } from '@/kit'
 import type { Column, GiftOrder } from '@/types'
 import { formatDate } from '@/utils/format'
 
@@ -33,7 +34,7 @@ function safeDecode(text: string): string | undefined {
   try {
     return decodeURIComponent(text)
   } catch (error) {
-    console.warn('gift order in the query is not decodable', error)
+    log.warn('gift progress', 'the order in the query is not decodable', error)
     return undefined
   }
 }
