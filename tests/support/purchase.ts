@@ -49,6 +49,6 @@ export async function purchaseApp(who: Who, startPage: string, options: Omit<Sta
   const storage = signIn ? { ...options.storage, auth: JSON.stringify(JSON.stringify({ token: signIn.token })), userInfo: JSON.stringify(JSON.stringify(signIn.userInfo)) } : options.storage
   const app = await startApp({ ...options, server, storage, startPage: '/pages/index/index' })
   if (signIn) useUserStore().setUserInfo(signIn.userInfo)
-  await app.open(startPage)
+  if (startPage !== '/pages/index/index') await app.open(startPage)
   return Object.assign(app, { signIn })
 }
