@@ -191,5 +191,10 @@ describe('on iOS and for unknown groups', () => {
     expect(toast).toHaveBeenCalledWith({ title: '拼团信息错误', icon: 'none', duration: 1500, mask: true })
     expect(text('.team__title')).toBe('待参团')
     expect(text('.column-box__name')).toBe('')
+    // the empty state's button has no column to hand to the checkout
+    button('参与拼团')!.click()
+    await app.settle()
+    expect(sent(app, '/util/user/bind/check')).toHaveLength(0)
+    expect(topRoute()?.route).toBe('pages/course/teamBuyPage/main')
   })
 })
