@@ -6,6 +6,7 @@ const WANG = '13700137000'
 const CHEN = '13600136000'
 const LI_MING = '13800138000'
 const GROUP_EXPIRED = '66c0c1d2e3f4000000000503'
+const GROUP_WAITING = '66c0c1d2e3f4000000000501'
 
 interface SignIn {
   token: string
@@ -167,6 +168,25 @@ test.describe('team buy on Android', () => {
     await expect(topPage(phone2).getByRole('button', { name: /^重新开团 ¥/ })).toBeVisible()
     await expect(topPage(phone2).getByRole('button', { name: /^原价购买 ¥/ })).toBeVisible()
     await phone2.context().close()
+  })
+})
+
+test.describe('from the column detail on Android', () => {
+  test('"正在参与拼团" opens the group the user waits in, with its countdown', async ({ app, sandbox }) => {
+    const member = await phoneSignIn(sandbox, LI_MING)
+    await signInto(app, member)
+    const waiting = (await call<{ share_order_id: string; column: { _id: string; name: string } }[]>(sandbox, '/api/v2/pay/my/share', {}, member.token)).data.find(
+      (group) => group.share_order_id === GROUP_WAITING,
+    )!
+    await app.goto(`${sandbox.origin}/pages/course/audioItem/audioItem?id=${waiting.column._id}`)
+    await topPage(app).getByRole('button', { name: '正在参与拼团' }).click()
+    const screen = topPage(app)
+    await expect(screen).toHaveAttribute('data-route', 'pages/course/teamBuyPage/main')
+    await expect(screen.locator('.team__title')).toHaveText('待参团')
+    await expect(screen.getByRole('button', { name: '邀请好友来拼团' })).toBeVisible()
+    await expect(screen.locator('.team__paid')).toHaveText(/^实付金额 \d+(\.\d+)?元$/)
+    // the group was opened 4 hours ago and ends 24 hours after opening
+    await expect(screen.locator('.team__cell-value').nth(2)).toHaveText(/^(19|20)$/)
   })
 })
 
