@@ -124,6 +124,7 @@ describe('My gifts', () => {
       href: 'https://web.example/pages/course/receivePage/main?from=share&shareid=g1&shareunionid=u-1',
       miniProgramPath: '/pages/course/receivePage/main?from=share&shareid=g1&shareunionid=u-1',
     })
+    expect(givingSharePage(giftOrder({ column: [{ ...column('c', '丙'), share_pic: '' }] }), '', '').imageUrl).toBe('/img/c.jpg')
     expect(givingSharePage(giftOrder({ column: [] }), '', '').title).toBe('赠送你一份课程，即刻开启光速学习之旅')
   })
 

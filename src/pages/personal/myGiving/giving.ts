@@ -48,7 +48,7 @@ export function giftLinkPath(shareOrderId: string, unionId: string): string {
 
 /**
  * "赠送好友": the order's gift link as a card of its first column. The card's picture is the
- * column's share picture.
+ * column's share picture, or its upright cover for a column that has none, so no card goes out blank.
  */
 export function givingSharePage(order: GiftOrder, nickName: string, unionId: string, webBase = config.webBase): SharePage {
   const column: Partial<Column> = (Array.isArray(order.column) ? order.column[0] : undefined) ?? {}
@@ -56,7 +56,7 @@ export function givingSharePage(order: GiftOrder, nickName: string, unionId: str
   return {
     title: `${nickName}赠送你一份${column.name ?? ''}课程，即刻开启光速学习之旅`,
     summary: column.des ?? '',
-    imageUrl: column.share_pic ?? '',
+    imageUrl: column.share_pic || column.cover_vertical || '',
     href: webLink(path, webBase),
     miniProgramPath: path,
   }
