@@ -51,6 +51,11 @@ export interface Config {
   /** Base64 AES-256 key agreed with the usage-log endpoint. */
   logCipherKey: string
   device: DeviceKind
+  /**
+   * Where the simulated phone finds its stand-in providers (one-click tokens, WeChat and Apple
+   * consents, pay sheets), ending in "/": they belong to the phone, not to the REST server.
+   */
+  simulatorProviderBase: string
   /** Answer statuses the request client sorts by. */
   status: { success: number; serviceError: number; authError: number }
   requestTimeout: number
@@ -85,6 +90,7 @@ export const config: Config = {
   // A development key shared with the sandbox; a deployment sets its own.
   logCipherKey: pick(env.VITE_LOG_CIPHER_KEY, 'dG9ydmVsLXNhbmRib3gtbG9nLWtleS0zMi1ieXRlcyE='),
   device: env.VITE_DEVICE === 'web' ? 'web' : 'simulator',
+  simulatorProviderBase: withSlash(pick(env.VITE_SIMULATOR_PROVIDER_BASE, `${base}/sandbox/`)),
   status: { success: 200, serviceError: 500, authError: 401 },
   requestTimeout: 10000,
   appName: '医学Torvel',

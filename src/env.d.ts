@@ -22,5 +22,6 @@ interface ImportMetaEnv {
   readonly VITE_STAT_CLIENT_SECRET?: string
   readonly VITE_LOG_CIPHER_KEY?: string
   readonly VITE_DEVICE?: string
+  readonly VITE_SIMULATOR_PROVIDER_BASE?: string
 }
 

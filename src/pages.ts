@@ -25,7 +25,7 @@ const records = [
   { path: 'pages/course/audioItem/audioItem', title: '', ownBar: false, refresh: false, tab: false },
   { path: 'pages/course/document/document', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/course/document/document.vue') },
   { path: 'pages/personal/index/index', title: '个人中心', ownBar: true, refresh: false, tab: true, load: () => import('./pages/personal/index/index.vue') },
-  { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false },
+  { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/course/audioPage/audioPage.vue') },
   { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false },
   { path: 'pages/agreement/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/agreement/main.vue') },
   { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false },

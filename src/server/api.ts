@@ -113,7 +113,9 @@ const catalogue = {
   updateUserInfo: post<unknown, BasicInfoUpdate>('v2/user/basic'),
   uniLogin: post<LoginData, SignInPayload>('v2/user/login', check.loginData),
   userInfo: postNothing<UserRecord>('v2/user/info', check.userRecord),
-  logOff: postNothing<unknown>('v2/user/logoff'),
+  logOff: postWithoutBody<unknown>('v2/user/logoff'),
+  /** Ends the token it is sent with on the server. */
+  logOut: postWithoutBody<unknown>('v2/user/logout'),
   getWxParam: post<WxParam, { url: string }>('util/js/token', check.wxParam),
   pushList: get<FeedItem[], { page: number }>('v1/bflow', check.listOf(check.feedItem)),
   getItemInfo: operation('GET', 'v1/iflow/item', (id: string | number) => ({ id }), { check: check.itemInfo }),
