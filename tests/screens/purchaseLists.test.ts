@@ -163,7 +163,7 @@ describe('a half-finished sign-in', () => {
     await app!.settle()
     expect(app!.routes().at(-1)).toBe(path.slice(1))
     expect(texts(row)).toHaveLength(1)
-    expect(toast.mock.calls.filter(([options]) => (options as { title: string }).title === '请重新登录')).toHaveLength(2)
+    expect(toast.mock.calls.filter((call: unknown[]) => (call[0] as { title: string }).title === '请重新登录')).toHaveLength(2)
   })
 })
 
