@@ -78,6 +78,12 @@ describe('My gifts', () => {
     expect(texts('.giving__name')).toEqual(['儿科常见病诊疗路径', '急诊思维训练营'])
     expect(texts('.giving__count')).toEqual(['共1份，已被领取1份', '共2份，已被领取1份'])
     expect(texts('.giving__row .giving__share, .giving__row .giving__done')).toEqual(['已赠完', '赠送好友'])
+
+    await coverAndReturn()
+    expect(sent(app!, '/v2/pay/my/giving')).toHaveLength(2)
+    const views = (await sandboxEvents(app!)).map((entry) => entry.event).filter((event) => event.type === 'view' && event.cur_page === 'pages/personal/myGiving/main')
+    expect(views.map((event) => event.scene)).toEqual(['enter', 'out', 'enter'])
+    expect(new Set(views.map((event) => event.eid)).size).toBe(1)
   })
 
   it('"赠送好友" sends the gift link without opening the row; the row opens the gift progress', async () => {
