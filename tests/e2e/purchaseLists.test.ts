@@ -140,6 +140,8 @@ for (const os of ['android', 'ios'] as const) {
       await expect(mine.locator('.team-buy')).toHaveCount(1)
       await expect(mine.locator('.team-buy__name')).toHaveText('医学统计入门：从t检验到回归')
       await mine.getByRole('button', { name: '邀请好友' }).click()
+      await expect(app.getByText('取消分享')).toBeVisible()
+      await app.screenshot({ path: info.outputPath(`team-buy-invite-${os}.png`) })
       await app.locator('.van-share-sheet__option', { hasText: '微信好友' }).click()
       const sheet = app.locator('.sim-layer[aria-label="微信分享"]')
       await expect(sheet).toContainText('李明 邀请你一起拼团《医学统计入门：从t检验到回归》，即刻开启光速学习之旅')
