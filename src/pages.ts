@@ -29,9 +29,9 @@ const records = [
   { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/orderPage/orderPage.vue') },
   { path: 'pages/agreement/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/agreement/main.vue') },
   { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/myColumn/main.vue') },
-  { path: 'pages/personal/myShare/main', title: '我的拼团', ownBar: false, refresh: false, tab: false },
-  { path: 'pages/personal/myGiving/main', title: '我的赠送', ownBar: false, refresh: false, tab: false },
-  { path: 'pages/personal/myCoupons/main', title: '我的优惠券', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/myShare/main', title: '我的拼团', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/myShare/main.vue') },
+  { path: 'pages/personal/myGiving/main', title: '我的赠送', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/myGiving/main.vue') },
+  { path: 'pages/personal/myCoupons/main', title: '我的优惠券', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/myCoupons/main.vue') },
   { path: 'pages/feature/feature', title: '热点', ownBar: false, refresh: false, tab: false, load: () => import('./pages/feature/feature.vue') },
   { path: 'pages/feature/detail/detail', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/feature/detail/detail.vue') },
   { path: 'pages/course/comment/comment', title: '评论', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/comment/comment.vue') },
@@ -65,7 +65,7 @@ const records = [
   { path: 'pages/special/special', title: '', ownBar: true, refresh: false, tab: true, load: () => import('./pages/special/special.vue') },
   { path: 'pages/collected/collected', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/collected/collected.vue') },
   { path: 'pages/personal/account/account', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/account/account.vue') },
-  { path: 'pages/personal/transation/transation', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/personal/transation/transation', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/personal/transation/transation.vue') },
 ] as const satisfies readonly PageRecord[]
 
 type Row = (typeof records)[number]
