@@ -9,6 +9,8 @@ import { test, expect, topPage, type Sandbox } from './fixtures'
  */
 const ECG_CHAPTER = '66e00001c1d2000000000001'
 const QUIZ_CHAPTER = '66e00001c1d2000000000003'
+/** 李明's gift order of five copies, two of them claimed. */
+const GIFT_ORDER = '66c0c1d2e3f4000000000602'
 const SCREENS: Record<string, string> = {
   'pages/index/index': '',
   'pages/course/audioSlide/audioSlide': '',
@@ -38,6 +40,16 @@ const SCREENS: Record<string, string> = {
   'pages/login/smsCode/smsCode': '',
   'pages/special/special': '',
   'pages/collected/collected': '',
+  'pages/course/orderPage/orderPage': '',
+  'pages/personal/myColumn/main': '',
+  'pages/personal/myShare/main': '',
+  'pages/personal/myGiving/main': '',
+  'pages/personal/myCoupons/main': '',
+  'pages/course/receiveProcess/main': `info=${encodeURIComponent(JSON.stringify({ share_order_id: GIFT_ORDER, num: 5, received: 2, fee: 49500, column: { name: '肿瘤内科住院医手册' } }))}`,
+  'pages/course/receivePage/main': 'shareid=66c0c1d2e3f4000000000601',
+  'pages/course/teamBuyPage/main': 'id=66c0c1d2e3f4000000000504',
+  'pages/personal/account/account': '',
+  'pages/personal/transation/transation': '',
 }
 
 /** The pages of the table that have a screen, read from the table's source. */
