@@ -211,6 +211,24 @@ test.describe('keyboard', () => {
   })
 })
 
+for (const [motion, turns] of [['no-preference', true], ['reduce', false]] as const) {
+  test(`the banner ${turns ? 'turns by itself' : 'stays still'} when the phone's motion setting is "${motion}"`, async ({ app, sandbox }) => {
+    await signIn(app, sandbox)
+    await app.emulateMedia({ reducedMotion: motion })
+    await app.clock.install()
+    await app.goto(`${sandbox.origin}/`)
+    await settle(app, 'pages/index/index')
+    const indicators = topPage(app).locator('.home__carousel .van-swipe__indicator')
+    await expect(indicators.nth(1)).toBeAttached()
+    const active = () => indicators.evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+    const first = await active()
+    // the carousel turns every 4 s when it may
+    await app.clock.runFor(9_000)
+    if (turns) await expect.poll(active).not.toBe(first)
+    else expect(await active()).toBe(first)
+  })
+}
+
 /** Text that the box around it cuts off: taller or wider than the box, with the overflow hidden, and not an ellipsis on purpose. */
 async function clippedTexts(app: Page): Promise<string[]> {
   return topPage(app).evaluate((page) => {
