@@ -32,6 +32,7 @@ const figures: Figure[] = []
 try {
   figures.push(...(await firstScreenBench(sandbox.origin, chromium)))
   figures.push(...(await lighthouseBench(sandbox.origin, chromium)))
+  figures.push(...(await (await import('./reader')).runReaderBench(sandbox.origin, chromium)))
   const content = await optional('./content.ts')
   if (content && typeof content.runContentBench === 'function') {
     figures.push(...(await (content.runContentBench as (o: string, c: string) => Promise<Figure[]>)(sandbox.origin, chromium)))

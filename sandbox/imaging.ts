@@ -36,6 +36,7 @@ export const FIXED_PICTURES = [
   '/img/images/meeting/lshy.jpg',
   '/img/images/personal/bg.jpg',
   '/img/images/service/kefu.jpg',
+  '/img/images/course/quiz-banner.jpg',
   '/img/icons/coin.png',
   '/img/icons/avatar-default.png',
   '/img/icons/empty-box.png',

@@ -42,6 +42,8 @@ export interface Config {
   topUpProductId: string
   /** The column whose chapters have quizzes. */
   quizColumnId: string
+  /** Picture of the quiz banner in the chapter reader (static image host). */
+  quizBanner: string
   statSpaceId: string
   statClientSecret: string
   /** Base64 AES-256 key agreed with the usage-log endpoint. */
@@ -55,12 +57,13 @@ export interface Config {
 }
 
 const base = origin()
+const imageHost = withSlash(pick(env.VITE_IMAGE_HOST, `${base}/img/`))
 
 export const config: Config = {
   apiBase: withSlash(pick(env.VITE_API_BASE, `${base}/api/`)),
   logHost: withSlash(pick(env.VITE_LOG_HOST, `${base}/log/`)),
   webBase: withSlash(pick(env.VITE_WEB_BASE, `${base}/`)),
-  imageHost: withSlash(pick(env.VITE_IMAGE_HOST, `${base}/img/`)),
+  imageHost,
   wxResHost: pick(env.VITE_WX_RES_HOST, `${base}/wxres/`),
   wxAppId: pick(env.VITE_WX_APP_ID, 'wx-sandbox-app'),
   wxOfficialAppId: pick(env.VITE_WX_OFFICIAL_APP_ID, 'wx-sandbox-official'),
@@ -73,6 +76,7 @@ export const config: Config = {
     .filter(Boolean),
   topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, '52f44795bae7f5ae86504d00'),
   quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, '5e1c303f1d45263e21299d61'),
+  quizBanner: pick(env.VITE_QUIZ_BANNER, `${imageHost}images/course/quiz-banner.jpg`),
   statSpaceId: pick(env.VITE_STAT_SPACE_ID, ''),
   statClientSecret: pick(env.VITE_STAT_CLIENT_SECRET, ''),
   // A development key shared with the sandbox; a deployment sets its own.

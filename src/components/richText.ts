@@ -2,6 +2,8 @@ import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 
 const markdown = new MarkdownIt({ html: true, linkify: true, breaks: false })
+/** For bodies whose single line breaks are meant as breaks (chapter texts). */
+const markdownWithBreaks = new MarkdownIt({ html: true, linkify: true, breaks: true })
 
 /** Tags a server body may use beyond DOMPurify's defaults: WeChat's `<image>` pictures. */
 const EXTRA_TAGS = ['image']
@@ -115,8 +117,8 @@ export function sanitizeHtml(html: string): string {
 }
 
 /** Markdown (with inline HTML) rendered and then sanitised. */
-export function renderMarkdown(text: string): string {
-  return sanitizeHtml(markdown.render(text))
+export function renderMarkdown(text: string, breaks = false): string {
+  return sanitizeHtml((breaks ? markdownWithBreaks : markdown).render(text))
 }
 
 /** A body is Markdown unless it already looks like HTML. */
@@ -124,8 +126,8 @@ export function looksLikeHtml(text: string): boolean {
   return /<\/?[a-z][\s\S]*>/i.test(text.trim().slice(0, 2000))
 }
 
-export function renderBody(text: string, format: 'auto' | 'html' | 'markdown' = 'auto'): string {
+export function renderBody(text: string, format: 'auto' | 'html' | 'markdown' = 'auto', breaks = false): string {
   if (!text) return ''
   const kind = format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format
-  return kind === 'html' ? sanitizeHtml(text) : renderMarkdown(text)
+  return kind === 'html' ? sanitizeHtml(text) : renderMarkdown(text, breaks)
 }

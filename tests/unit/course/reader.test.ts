@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePlayerStore } from '@/store'
 import { resetGlobalData, setDevice } from '@/kit'
+import { decodeOptions, parseUrl } from '@/kit/url'
 import type { Episode } from '@/types'
 import { charpterPlay, choosePlaylist, placeInPlaylist, playingHere } from '@/pages/course/document/playlist'
 import { createBarHider, hidesBar } from '@/pages/course/document/bottomBar'
@@ -205,9 +206,9 @@ describe('comments of the reader', () => {
     expect(commentsOf(null, 'c1', now)).toEqual([])
   })
 
-  it('escapes every reply value', () => {
-    expect(replyUrl('c1', { _id: 'm 1', openID: 'o&1', user: { nickName: '张&三' } })).toBe(
-      '/pages/course/comment/comment?id=c1&nickName=%E5%BC%A0%26%E4%B8%89&openID=o%261&rid=m%201',
-    )
+  it('encodes every reply value once, so the comment screen gets each back whole', () => {
+    const url = replyUrl('c1', { _id: 'm 1', openID: 'o&1', user: { nickName: '张&三=%' } })
+    expect(url).toBe('/pages/course/comment/comment?id=c1&nickName=张%26三%3D%25&openID=o%261&rid=m 1')
+    expect(decodeOptions(parseUrl(url).options)).toEqual({ id: 'c1', nickName: '张&三=%', openID: 'o&1', rid: 'm 1' })
   })
 })

@@ -1,3 +1,5 @@
+import { pageUrl } from '@/pages'
+import type { PageUrl } from '@/kit/url'
 import { timeFormat } from '@/utils/format'
 
 export interface CommentUser {
@@ -65,20 +67,15 @@ export function authorName(comment: Pick<ChapterComment, 'user'>): string {
 }
 
 /**
- * The comment screen in reply mode. Each value is escaped, so a nickname holding "&", "=", "%" or
- * Chinese arrives whole; the screen gets it decoded once by the page kit.
+ * The comment screen in reply mode. Each value is encoded once by the page table's address builder,
+ * so a nickname holding "&", "=", "%" or Chinese arrives whole; the screen gets it decoded once by
+ * the page kit.
  */
-export function replyUrl(chapterId: string, comment: Pick<ChapterComment, '_id' | 'openID' | 'user'>): string {
-  const query = [
-    ['id', chapterId],
-    ['nickName', authorName(comment)],
-    ['openID', comment.openID ?? ''],
-    ['rid', comment._id],
-  ]
-  return `/pages/course/comment/comment?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`
+export function replyUrl(chapterId: string, comment: Pick<ChapterComment, '_id' | 'openID' | 'user'>): PageUrl<'pages/course/comment/comment'> {
+  return pageUrl('pages/course/comment/comment', { id: chapterId, nickName: authorName(comment), openID: comment.openID ?? '', rid: comment._id })
 }
 
 /** "写留言": a new comment on the chapter. */
-export function commentUrl(chapterId: string): string {
-  return `/pages/course/comment/comment?id=${encodeURIComponent(chapterId)}`
+export function commentUrl(chapterId: string): PageUrl<'pages/course/comment/comment'> {
+  return pageUrl('pages/course/comment/comment', { id: chapterId })
 }
