@@ -13,6 +13,8 @@ export type ScriptedAnswer =
   | { kind: 'reset' }
   | { kind: 'timeout' }
   | { kind: 'slow'; then: ScriptedAnswer }
+  /** answered once the test lets it go, for looking at a screen while its load is on the way */
+  | { kind: 'held'; release: Promise<void>; then: ScriptedAnswer }
 
 export interface AnswerServer extends Injectable {
   close(): Promise<void>
@@ -24,8 +26,15 @@ export interface AnswerServer extends Injectable {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Answers `/api/…` by the path (without `/api`), anything else with an empty success. */
-export function answerServer(answers: Record<string, ScriptedAnswer>, fallback: ScriptedAnswer = { kind: 'json', status: 200, body: { code: 0, data: null, msg: '' } }): AnswerServer {
+/**
+ * Answers `/api/…` by the path (without `/api`), anything else with an empty success. The n-th
+ * request is answered `spacing` × n ms later, so that a test of the longest task sees each
+ * answer's work on its own.
+ */
+export function answerServer(
+  answers: Record<string, ScriptedAnswer>,
+  { fallback = { kind: 'json', status: 200, body: { code: 0, data: null, msg: '' } }, spacing = 4 }: { fallback?: ScriptedAnswer; spacing?: number } = {},
+): AnswerServer {
   const server: AnswerServer = {
     pending: 0,
     asked: [],
@@ -37,6 +46,8 @@ export function answerServer(answers: Record<string, ScriptedAnswer>, fallback: 
       server.asked.push(name)
       server.pending += 1
       try {
+        // Answers of different requests arrive a few milliseconds apart, each in a task of its own.
+        await wait(spacing * server.asked.length)
         return await play(answers[name] ?? fallback)
       } finally {
         server.pending -= 1
@@ -60,6 +71,9 @@ async function play(answer: ScriptedAnswer): Promise<{ statusCode: number; body:
       throw new TransportError('request:fail timeout')
     case 'slow':
       await wait(25)
+      return play(answer.then)
+    case 'held':
+      await answer.release
       return play(answer.then)
   }
 }
