@@ -43,7 +43,7 @@ describe('what the server did not take is not shown as saved', () => {
     if (offline) app.device.setOnline(false)
     await tap('.article__menu-button')
     await tap('[aria-label="收藏"]')
-    await app.until(() => toast.mock.calls.some(([options]) => (options as { title: string }).title === words), 'the toast')
+    await app.until(() => toast.mock.calls.some((call: unknown[]) => (call[0] as { title: string }).title === words), 'the toast')
     await tap('.article__menu-button')
     expect($('[aria-label="收藏"]')!.getAttribute('aria-pressed')).toBe('false')
   })
