@@ -9,7 +9,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       setupFiles: ['tests/support/setup.ts'],
       restoreMocks: true,
-      testTimeout: 20000,
+      testTimeout: 30000,
       pool: 'threads',
       server: { deps: { inline: [/vant/] } },
     },

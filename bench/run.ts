@@ -37,6 +37,7 @@ try {
   if (content && typeof content.runContentBench === 'function') {
     figures.push(...(await (content.runContentBench as (o: string, c: string) => Promise<Figure[]>)(sandbox.origin, chromium)))
   }
+  figures.push(...(await (await import('./poster')).runPosterBench(sandbox.origin, chromium)))
 } finally {
   sandbox.stop()
 }

@@ -18,7 +18,9 @@ import { registerLibraryRoutes } from './routes/library'
 import { registerLogRoutes } from './routes/log'
 import { registerMediaRoutes } from './routes/media'
 import { registerNoteRoutes } from './routes/notes'
+import { checkedSettings, DEFAULT_PAYMENT_SETTINGS, type PaymentSettings } from './routes/pay-settings'
 import { registerProviderRoutes } from './routes/providers'
+import { registerPurchaseRoutes } from './routes/purchases'
 import { registerQuizRoutes } from './routes/quiz'
 import { registerTestingRoutes } from './routes/testing'
 import { registerUserRoutes } from './routes/user'
@@ -51,6 +53,8 @@ export interface BuildOptions {
   say?: (line: string) => void
   /** origins allowed across origins and the hosts of the content policy (see security.ts) */
   security?: SecurityOptions
+  /** keys and ids of the order system (see routes/pay-settings.ts); development values by default */
+  payments?: Partial<PaymentSettings>
 }
 
 const REQUEST_LIMIT = 2000
@@ -154,6 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   registerCommentRoutes(app, context)
   registerQuizRoutes(app, context)
   registerNoteRoutes(app, context)
+  registerPurchaseRoutes(app, context, checkedSettings({ ...DEFAULT_PAYMENT_SETTINGS, ...options.payments }))
   registerProviderRoutes(app, context)
   registerLogRoutes(app, context)
   registerImageRoutes(app, context)

@@ -26,6 +26,7 @@ const FRAMES: [RegExp, Frame][] = [
   [/^\/img\/tags\//, { width: 240, height: 240, style: 'icon' }],
   [/^\/img\/avatars\//, { width: 200, height: 200, style: 'avatar' }],
   [/^\/img\/icons\//, { width: 120, height: 120, style: 'icon' }],
+  [/^\/img\/images\/brand\//, { width: 224, height: 112, style: 'icon' }],
   [/^\/img\/images\/meeting\//, { width: 750, height: 1334, style: 'poster' }],
   [/^\/img\/images\//, { width: 750, height: 600, style: 'cover' }],
   [/^\/wxres\//, { width: 64, height: 64, style: 'icon' }],
@@ -34,6 +35,7 @@ const FRAMES: [RegExp, Frame][] = [
 /** Pictures the app names through its settings (coin, default avatar, empty box, meeting poster …). */
 export const FIXED_PICTURES = [
   '/img/images/meeting/lshy.jpg',
+  '/img/images/brand/logo.png',
   '/img/images/personal/bg.jpg',
   '/img/images/service/kefu.jpg',
   '/img/images/course/quiz-banner.jpg',

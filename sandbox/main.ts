@@ -1,4 +1,5 @@
 import { buildApp, DEFAULT_LOG_CIPHER_KEY, DEFAULT_MEDIA_KEY } from './app'
+import { paymentSettings } from './routes/pay-settings'
 import { securitySettings } from './security'
 
 const host = process.env.HOST || '127.0.0.1'
@@ -12,6 +13,7 @@ const app = await buildApp({
   mediaKey: process.env.MEDIA_KEY || DEFAULT_MEDIA_KEY,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   security: securitySettings(process.env),
+  payments: paymentSettings(process.env),
 })
 
 await app.listen({ host, port })

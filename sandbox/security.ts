@@ -28,7 +28,16 @@ export const DEFAULT_ALLOWED_ORIGINS = ['http://localhost:5173', 'http://127.0.0
 export const JSON_BODY_LIMIT = 64 * 1024
 
 /** Paths of the helpers for testers and tests: same origin or no Origin at all. */
-const HELPER_PATHS = [/^\/sandbox\/reset\/?$/, /^\/sandbox\/requests\/?$/, /^\/sandbox\/events\/?$/, /^\/sandbox\/sms(\/|$)/]
+const HELPER_PATHS = [
+  /^\/sandbox\/reset\/?$/,
+  /^\/sandbox\/requests\/?$/,
+  /^\/sandbox\/events\/?$/,
+  /^\/sandbox\/sms(\/|$)/,
+  // the payment failures armed from the device panel and the 6009 hook
+  /^\/sandbox\/wxpay\/fail-next\/?$/,
+  /^\/sandbox\/apple\/fail-next-validation\/?$/,
+  /^\/sandbox\/accounts\/6009\/?$/,
+]
 
 export function isHelperPath(path: string): boolean {
   return HELPER_PATHS.some((pattern) => pattern.test(path))

@@ -44,6 +44,8 @@ export interface Config {
   quizColumnId: string
   /** Picture of the quiz banner in the chapter reader (static image host). */
   quizBanner: string
+  /** The brand logo drawn in the footer of the note poster (on the static image host). */
+  posterLogo: string
   statSpaceId: string
   statClientSecret: string
   /** Base64 AES-256 key agreed with the usage-log endpoint. */
@@ -77,6 +79,7 @@ export const config: Config = {
   topUpProductId: pick(env.VITE_TOPUP_PRODUCT_ID, '52f44795bae7f5ae86504d00'),
   quizColumnId: pick(env.VITE_QUIZ_COLUMN_ID, '5e1c303f1d45263e21299d61'),
   quizBanner: pick(env.VITE_QUIZ_BANNER, `${imageHost}images/course/quiz-banner.jpg`),
+  posterLogo: pick(env.VITE_POSTER_LOGO, `${imageHost}images/brand/logo.png`),
   statSpaceId: pick(env.VITE_STAT_SPACE_ID, ''),
   statClientSecret: pick(env.VITE_STAT_CLIENT_SECRET, ''),
   // A development key shared with the sandbox; a deployment sets its own.

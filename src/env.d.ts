@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_PRODUCT_IDS?: string
   readonly VITE_TOPUP_PRODUCT_ID?: string
   readonly VITE_QUIZ_COLUMN_ID?: string
+  readonly VITE_POSTER_LOGO?: string
   readonly VITE_STAT_SPACE_ID?: string
   readonly VITE_STAT_CLIENT_SECRET?: string
   readonly VITE_LOG_CIPHER_KEY?: string

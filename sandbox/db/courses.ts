@@ -362,6 +362,15 @@ function columnChapters(columnId: string): ChapterGroup[] | undefined {
           created_at = excluded.created_at`).run(userId, columnId, how, shareOrderId, now)
     },
 
+    /** Takes back the "in a team buy" row of a group that ended without completing (other rows stay). */
+    dropOpenTeamBuy(userId: string, columnId: string, groupId: string): void {
+      db.prepare("DELETE FROM ownership WHERE user_id = ? AND column_id = ? AND how = 'team-open' AND share_order_id = ?").run(
+        userId,
+        columnId,
+        groupId,
+      )
+    },
+
     // ---- chapters ----
 
     /** What a favourite of the chapter shows. */

@@ -5,9 +5,14 @@ import Database from 'better-sqlite3'
 import type { Seed } from '../seed/types'
 import { accounts } from './accounts'
 import { content } from './content'
+import { coupons } from './coupons'
 import { courses } from './courses'
+import { gifts } from './gifts'
 import { library } from './library'
 import type { DataModule } from './module'
+import { orders } from './orders'
+import { teams } from './teams'
+import { wallet } from './wallet'
 
 export type { ArticleSearch } from './content'
 export type { Grant, NewUser, UserIdentityField } from './accounts'
@@ -17,7 +22,7 @@ export { newId } from './module'
  * The subsystems, in the order their seeds are written. Closing an account and emptying the
  * tables go the other way, so the accounts go last.
  */
-const MODULES = { accounts, content, library, courses } as const
+const MODULES = { accounts, content, library, courses, wallet, coupons, teams, gifts, orders } as const
 const ORDER: readonly DataModule<unknown>[] = Object.values(MODULES)
 
 const META_SCHEMA = `
@@ -73,6 +78,11 @@ export function openDatabase(path: string): SandboxDb {
     content: content.queries(raw),
     library: library.queries(raw),
     courses: courses.queries(raw),
+    wallet: wallet.queries(raw),
+    coupons: coupons.queries(raw),
+    teams: teams.queries(raw),
+    gifts: gifts.queries(raw),
+    orders: orders.queries(raw),
 
     close: () => raw.close(),
 

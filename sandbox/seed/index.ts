@@ -4,6 +4,7 @@ import { collections } from './collections'
 import { columns } from './columns'
 import { comments } from './comments'
 import { chapterLikes, columnComments, commentAuthors, ownership, questions } from './courses'
+import { purchases, purchaseUsers } from './purchases'
 import { rules } from './rules'
 import { tags } from './tags'
 import type { Seed } from './types'
@@ -21,7 +22,7 @@ export const seed: Seed = {
   collections,
   banners,
   columns,
-  users,
+  users: [...users, ...purchaseUsers],
   comments,
   rules,
   ownership,
@@ -29,4 +30,5 @@ export const seed: Seed = {
   columnComments,
   chapterLikes,
   questions,
+  purchases,
 }

@@ -1,3 +1,4 @@
+import type { PurchaseSeed } from './purchases'
 import type { ArticleRecord, ChapterGroup, Column, FeedItem, TagRecord } from '../../src/types/index'
 
 /** Picture addresses in the seed are relative ("/img/…", "/wxres/…"); bodies write "{origin}" in front. */
@@ -161,4 +162,6 @@ export interface Seed {
   /** chapter id → number of likes by other learners */
   chapterLikes: Record<string, number>
   questions: SeedQuestion[]
+  /** orders, coupons, team buys and gifts (purchases.ts) */
+  purchases: PurchaseSeed
 }

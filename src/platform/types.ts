@@ -212,37 +212,107 @@ export interface AppleAuthService {
   profile(): Promise<{ ok: true; profile: AppleProfile } | ProviderFailure>
 }
 
-export interface WechatPayOrder {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string | number
-  sign: string
+/**
+ * A refusal of a payment provider: the promise of the provider rejects with it. `code` and `errCode`
+ * carry the same number (WeChat's pay sheet names it `errCode`, the Apple channel `code`); `errMsg`
+ * is the provider's own text, `message` the one to show.
+ */
+export class PaymentError extends Error {
+  readonly errCode: number
+  readonly errMsg: string
+  constructor(
+    readonly code: number,
+    message: string,
+    errMsg = message,
+  ) {
+    super(message)
+    this.name = 'PaymentError'
+    this.errCode = code
+    this.errMsg = errMsg
+  }
 }
 
-export interface ApplePurchase {
-  productId: string
-  quantity: number
-  orderId?: string
+/** Failure codes of the payment providers. */
+export const PaymentCode = {
+  /** WeChat's pay sheet was closed without paying. */
+  wxCancelled: -100,
+  /** WeChat Pay refused or could not complete the payment. */
+  wxFailed: -1,
+  /** The App Store sheet was cancelled. */
+  appleCancelled: 2,
+  /** The Apple channel has no such transaction left to finish. */
+  appleNothingToFinish: -100,
+  /** This device has no such provider (the web edition, Apple pay on Android). */
+  unavailable: -3,
+} as const
+
+/** The text of the Apple channel's refusal to finish a transaction it no longer holds. */
+export const APPLE_NOTHING_TO_FINISH = '本地没有响应要移除的事务'
+
+export interface WechatPayService {
+  /**
+   * Pays an order with WeChat's pay sheet. `orderInfo` is the JSON text of appid, noncestr, package,
+   * partnerid, prepayid, timestamp and sign. Resolves once the provider has taken the payment;
+   * rejects with a PaymentError (`errCode` -100 when the user cancelled).
+   */
+  requestPayment(orderInfo: string): Promise<void>
 }
 
+/** Transaction states of the Apple in-app purchase channel. */
+export const AppleTransactionState = {
+  purchasing: '0',
+  purchased: '1',
+  failed: '2',
+  restored: '3',
+  deferred: '4',
+} as const
+
+/** A coin package as the App Store lists it; `price` is the text the store shows. */
+export interface AppleProduct {
+  productid: string
+  price: string
+  title: string
+}
+
+/** A transaction as the Apple channel reports it. `payment.username` is the name given with the request. */
 export interface AppleTransaction {
-  transactionIdentifier: string
+  transactionState: string
+  /** Milliseconds since the epoch, as a text. */
+  transactionDate: string
   transactionReceipt: string
-  productId: string
-  orderId?: string
+  transactionIdentifier: string
+  payment: { productid: string; username: string; quantity: number }
+}
+
+export interface ApplePaymentRequest {
+  productid: string
+  /** True: the transaction stays unfinished until `finishTransaction`. */
+  manualFinishTransaction: boolean
+  /** The application user name the transaction carries back (the server's order id). */
+  username: string
+}
+
+/**
+ * The Apple in-app purchase channel for a list of product ids. Every method rejects with a
+ * PaymentError: `code` 2 when the App Store sheet was cancelled.
+ */
+export interface AppleIapChannel {
+  /** True once `init` has succeeded. */
+  readonly ready: boolean
+  init(): Promise<void>
+  /** The packages of the channel's product ids, in the store's order. */
+  getProduct(): Promise<AppleProduct[]>
+  requestPayment(request: ApplePaymentRequest): Promise<AppleTransaction>
+  /** The transactions not finished yet (kept by the phone across restarts); `username` "" for all. */
+  restoreCompletedTransactions(request: { username: string }): Promise<AppleTransaction[]>
+  /** Rejects with `code` -100 and APPLE_NOTHING_TO_FINISH when the channel no longer holds it. */
+  finishTransaction(transaction: AppleTransaction): Promise<void>
 }
 
 export interface PaymentService {
-  available(channel: 'wxpay' | 'appleiap'): boolean
-  wechatPay(order: WechatPayOrder): Promise<{ ok: true } | ProviderFailure>
-  appleProducts(ids: string[]): Promise<{ productid: string; title: string; price: number }[]>
-  applePurchase(purchase: ApplePurchase): Promise<({ ok: true } & AppleTransaction) | ProviderFailure>
-  /** Transactions the store has not yet been told are finished (kept across restarts). */
-  unfinishedTransactions(): Promise<AppleTransaction[]>
-  finishTransaction(transactionIdentifier: string): Promise<void>
+  wxpay: WechatPayService
+  /** Creates the Apple channel for these product ids (its `init` fails where there is no App Store). */
+  appleiap(productIds: string[]): AppleIapChannel
 }
 
 export interface ShareContent {

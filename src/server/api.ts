@@ -144,8 +144,8 @@ const catalogue = {
   getSms: post<unknown, { phone: string }>('/util/sms'),
   /** Binds a phone number with its SMS code (the gift claim of an account without one). */
   modifyBindPhone: post<unknown, BindPhoneRequest>('/v1/column/phone/modify'),
-  /** The state of an order; the answer's fields are not settled yet. */
-  checkOrderStatus: post<unknown, Args>('/util/order/check'),
+  /** The state of one of the caller's orders: "paid", "unpaid" or "closed". */
+  checkOrderStatus: post<{ status?: string }, { orderNum: string }>('/util/order/check'),
   getTeamInfo: post<TeamBuyInfo, ShareOrderRequest>('v2/pay/order/share', check.teamBuyInfo),
   getMyColumn: postWithoutBody<SubscriptionGroup[]>('/v2/column/my', check.listOf(check.subscriptionGroup)),
   getMyShare: postWithoutBody<TeamBuyEntry[]>('/v2/pay/my/share', check.listOf(check.teamBuyEntry)),

@@ -27,8 +27,18 @@ export interface WxPayOrder {
   appid: string
   nonce_str: string
   prepay_id: string
-  /** the server's order number (not used by the payment) */
+  /** the server's order number (not used by the payment; `checkOrderStatus` asks about it) */
   orderNum?: string
+  /** The fields the server signed for the provider, so that the merchant key never reaches the phone. */
+  partnerid?: string
+  /** the same as `nonce_str`, under the provider's name */
+  noncestr?: string
+  /** 13-digit Unix milliseconds, the number that stands in the signed text */
+  timestamp?: number
+  /** always "Sign=WXPay" */
+  package?: string
+  /** upper-case hex MD5 of the app-payment fields and the merchant key */
+  sign?: string
 }
 
 /** A coin package as the Apple channel reports it; sent whole to `applePay` to create an order. */
@@ -197,3 +207,55 @@ export const PurchaseCode = {
 
 /** The app-wide value `payInfo`: the column to buy plus the buyer's phone ("" when none). */
 export type PayInfo = Column & { phone: string }
+
+/** Argument of `checkOrderStatus`. */
+export interface OrderStatusRequest {
+  orderNum: string
+}
+
+/** `data` of `checkOrderStatus`. */
+export interface OrderStatus {
+  status: 'paid' | 'unpaid' | 'closed'
+}
+
+/** Codes of the order system's refusals that the screens act on. */
+export const OrderCode = {
+  /** no team-buy group of that id */
+  unknownGroup: 7003,
+  /** the group is full or has ended */
+  groupOver: 7004,
+} as const
+
+// ---- the stand-in providers of the simulated phone (sandbox endpoints under /sandbox/) ----
+
+/** `GET /sandbox/wxpay/order?prepay_id=…`: what the WeChat Pay sheet shows. */
+export interface WxPaySheetOrder {
+  merchant: string
+  /** fen */
+  amount: number
+  body: string
+}
+
+/** `POST /sandbox/wxpay/confirm`: the signed fields the app handed to the provider. */
+export interface WxPayConfirm {
+  prepay_id: string
+  sign: string
+  timestamp: number | string
+  noncestr: string
+}
+
+/** A coin package of `GET /sandbox/apple/products`. */
+export interface AppleStoreProduct {
+  productid: string
+  /** as the store shows it, in yuan ("6") */
+  price: string
+  title: string
+}
+
+/** `POST /sandbox/apple/purchase` { productid, username }: what the App Store hands the channel. */
+export interface AppleStorePurchase {
+  transactionReceipt: string
+  transactionIdentifier: string
+  /** Unix milliseconds */
+  transactionDate: number
+}

@@ -114,7 +114,7 @@ for (const os of ['android', 'ios'] as const) {
       await expect(topPage(app)).toHaveAttribute('data-route', 'pages/login/login')
     })
 
-    test.fixme('a selected passage becomes a note and opens the poster', async ({ app, sandbox }) => {
+    test('a selected passage becomes a note and opens the poster', async ({ app, sandbox }) => {
       await signInAsOwner(app, sandbox)
       const chapter = (await chaptersOf(sandbox, OWNED_COLUMN))[0]!
       await app.goto(`${sandbox.origin}/pages/course/document/document?id=${chapter._id}`)

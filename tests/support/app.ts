@@ -36,8 +36,9 @@ export async function settle(rounds = 6): Promise<void> {
   }
 }
 
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const end = Date.now() + 8000
+/** Waits for a condition; the first screen of a test run may still be compiling, so starts wait longer. */
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs
   while (!condition()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await settle(1)
@@ -77,7 +78,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const start = addressOf(options.startPage ?? '/pages/index/index') as PageUrl<PagePath>
   await openStartPage(start)
   if (options.launch) await onLaunch(start)
-  await until(() => !!topPage.value?.mounted, start)
+  await until(() => !!topPage.value?.mounted, start, 18000)
   await settle()
   return {
     wrapper,

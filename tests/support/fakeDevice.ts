@@ -17,8 +17,13 @@ import type {
   VideoEvent,
   VideoOptions,
   VideoPlayer,
+  AppleIapChannel,
+  AppleProduct,
+  AppleTransaction,
+  ApplePaymentRequest,
+  PaymentService,
 } from '@/platform/types'
-import { AlbumCode, TransportError } from '@/platform/types'
+import { APPLE_NOTHING_TO_FINISH, AlbumCode, AppleTransactionState, PaymentCode, PaymentError, TransportError } from '@/platform/types'
 
 /** In-memory key-value storage. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -257,6 +262,95 @@ export interface Scripted {
   videoPlay: { ok: true } | ProviderFailure
 }
 
+/**
+ * Scripted WeChat Pay and Apple channel. The tests set the outcomes; the fake records what the app
+ * asked for and keeps the phone's unfinished App Store transactions.
+ */
+export interface FakePayment {
+  /** Order-info texts WeChat's sheet was asked to pay, in order. */
+  wxOrders: string[]
+  /** How the next WeChat payments end: 'paid' resolves, a number rejects with that `errCode`. */
+  wxOutcome: 'paid' | number
+  /** Runs for a paid WeChat order before the sheet reports success (a test settles the order in its sandbox). */
+  onWxPaid?: (order: Record<string, unknown>) => Promise<void> | void
+  apple: {
+    products: AppleProduct[]
+    /** Set: `init` rejects with it. */
+    initFailure?: PaymentError
+    /** How the App Store sheet ends: 'purchased', a code to reject with (2 = cancelled), or 'open' (it never answers). */
+    outcome: 'purchased' | number | 'open'
+    /** Makes the transaction of a purchase; by default a made-up receipt. */
+    purchase?: (request: ApplePaymentRequest) => Promise<AppleTransaction> | AppleTransaction
+    /** The phone's unfinished transactions. */
+    pending: AppleTransaction[]
+    /** Identifiers of the finished transactions, in order. */
+    finished: string[]
+    /** Set: `restoreCompletedTransactions` rejects with it. */
+    restoreFailure?: PaymentError
+    requests: ApplePaymentRequest[]
+    /** Product ids each channel was created with. */
+    channels: string[][]
+  }
+}
+
+/** A transaction as the App Store hands it back, for fixtures. */
+export function appleTransaction(id: string, fields: { state?: string; username?: string; productid?: string; receipt?: string } = {}): AppleTransaction {
+  return {
+    transactionState: fields.state ?? AppleTransactionState.purchased,
+    transactionDate: '1735689600000',
+    transactionReceipt: fields.receipt ?? `receipt-${id}`,
+    transactionIdentifier: id,
+    payment: { productid: fields.productid ?? 'zvb', username: fields.username ?? '', quantity: 1 },
+  }
+}
+
+function fakePaymentService(pay: FakePayment, os: 'ios' | 'android'): PaymentService {
+  const apple = pay.apple
+  const channel = (productIds: string[]): AppleIapChannel => {
+    apple.channels.push(productIds)
+    let ready = false
+    return {
+      get ready() {
+        return ready
+      },
+      async init() {
+        if (os !== 'ios') throw new PaymentError(PaymentCode.unavailable, '当前设备不支持 Apple 支付')
+        if (apple.initFailure) throw apple.initFailure
+        ready = true
+      },
+      getProduct: async () => apple.products.filter((product) => productIds.includes(product.productid)),
+      async requestPayment(request) {
+        apple.requests.push(request)
+        if (apple.outcome === 'open') return new Promise<AppleTransaction>(() => undefined)
+        if (typeof apple.outcome === 'number') throw new PaymentError(apple.outcome, apple.outcome === PaymentCode.appleCancelled ? '用户取消' : '购买失败')
+        const transaction = apple.purchase ? await apple.purchase(request) : appleTransaction(`t${apple.requests.length}`, { username: request.username, productid: request.productid })
+        if (request.manualFinishTransaction) apple.pending.push(transaction)
+        return transaction
+      },
+      async restoreCompletedTransactions() {
+        if (apple.restoreFailure) throw apple.restoreFailure
+        return [...apple.pending]
+      },
+      async finishTransaction(transaction) {
+        const at = apple.pending.findIndex((entry) => entry.transactionIdentifier === transaction.transactionIdentifier)
+        if (at < 0) throw new PaymentError(PaymentCode.appleNothingToFinish, APPLE_NOTHING_TO_FINISH, `finishTransaction:fail ${APPLE_NOTHING_TO_FINISH}`)
+        apple.pending.splice(at, 1)
+        apple.finished.push(transaction.transactionIdentifier)
+      },
+    }
+  }
+  return {
+    wxpay: {
+      async requestPayment(orderInfo) {
+        pay.wxOrders.push(orderInfo)
+        if (pay.wxOutcome !== 'paid') throw new PaymentError(pay.wxOutcome, pay.wxOutcome === PaymentCode.wxCancelled ? '用户取消支付' : '支付失败')
+        await pay.onWxPaid?.(JSON.parse(orderInfo) as Record<string, unknown>)
+      },
+    },
+    appleiap: channel,
+  }
+}
+
 export type FakeDevice = Device & {
   storageData: Map<string, string>
   audioElement: FakeAudio
@@ -276,6 +370,7 @@ export type FakeDevice = Device & {
   savedImages: (Blob | string)[]
   settingsOpened: number
   videos: FakeVideo[]
+  pay: FakePayment
 }
 
 /** Routes a request of the app to the in-process sandbox, keeping only the path and query. */
@@ -323,8 +418,27 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     videoPlay: { ok: true },
   }
 
+  const pay: FakePayment = {
+    wxOrders: [],
+    wxOutcome: 'paid',
+    apple: {
+      products: [
+        { productid: 'zvb', price: '6', title: '6 Torvel币' },
+        { productid: 'zvb990', price: '98', title: '98 Torvel币' },
+        { productid: 'zvb3990', price: '398', title: '398 Torvel币' },
+        { productid: 'zvb19900', price: '1998', title: '1998 Torvel币' },
+      ],
+      outcome: 'purchased',
+      pending: [],
+      finished: [],
+      requests: [],
+      channels: [],
+    },
+  }
+
   const device: FakeDevice = {
     kind: 'fake',
+    pay,
     storageData: storage.data,
     audioElement: audio,
     requests,
@@ -411,14 +525,7 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
       miniProgramCode: async () => script.miniCode,
     },
     apple: { login: async () => script.appleLogin, profile: async () => script.appleProfile },
-    payment: {
-      available: () => false,
-      wechatPay: async () => ({ ok: false, code: -1, message: 'not scripted' }),
-      appleProducts: async () => [],
-      applePurchase: async () => ({ ok: false, code: -1, message: 'not scripted' }),
-      unfinishedTransactions: async () => [],
-      finishTransaction: async () => undefined,
-    },
+    payment: fakePaymentService(pay, os),
     share: { share: async () => ({ ok: true }) },
     album: {
       chooseImage: async () => null,

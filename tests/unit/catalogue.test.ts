@@ -108,25 +108,8 @@ describe('an answer of the wrong shape', () => {
 })
 
 describe('the sandbox answers every operation the app calls', () => {
-  /** Operations of the course and purchase screens, whose sandbox routes are being written now. */
-  const pending = new Set([
-    'canUsedCoupons',
-    'getAppPayInfo',
-    'balancePay',
-    'applePay',
-    'checkOrderStatus',
-    'getTeamInfo',
-    'getShareOrder',
-    'receiveToPhone',
-    'getGivingMembers',
-    'getMyGiving',
-    'getMyShare',
-    'getMyColumn',
-    'myCoupons',
-    'getTransaction',
-    'checkBind',
-    'modifyBindPhone',
-  ])
+  /** Operations whose sandbox routes are still being written (none at the moment). */
+  const pending = new Set<string>([])
   let sandbox: FastifyInstance
 
   beforeAll(async () => {

@@ -2,14 +2,14 @@ import type { Device, ShareService } from '../types'
 import { browserAudio } from '../browser/audio'
 import { browserCanvas } from '../browser/canvas'
 import { browserStorage } from '../browser/storage'
-import { unavailablePayment } from '../browser/unavailable'
 import { versionFileUpgrade } from '../browser/upgrade'
 import { browserVideo } from '../browser/video'
 import { simulatedAlbum } from './album'
 import { simulatedHttp } from './http'
 import { simulatedOneClick } from './oneClick'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
-import { providerPoster, sandboxBase } from './providers'
+import { simulatedPayment } from './payment'
+import { providerCalls, providerPoster, sandboxBase } from './providers'
 import { simulatedPush } from './push'
 import { simulatedApple, simulatedWechat } from './signIn'
 import { drawStatusBar } from './statusBar'
@@ -36,7 +36,7 @@ function whenIdle(task: () => void): void {
 
 /**
  * The simulated phone: a browser page that behaves like the iPhone or Android phone of its device
- * profile for the services only a phone has (one-click sign-in, WeChat and Apple sign-in, push).
+ * profile for the services only a phone has (one-click sign-in, WeChat and Apple sign-in, push, WeChat Pay and the App Store).
  */
 export function createSimulatorDevice(profileSource: () => DeviceProfile = loadProfile, options: { draw?: boolean } = { draw: true }): Device {
   let profile = profileSource()
@@ -53,18 +53,23 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
   const providerPost = providerPoster(http)
   const push = simulatedPush()
   const audio = browserAudio()
+  const storage = browserStorage()
+  const payment = simulatedPayment(current, providerCalls(http), storage, {
+    sheets: async () => (await import('./paySheets')).drawnPaySheets,
+    reload: () => location.reload(),
+  })
 
   const device: Device = {
     kind: 'simulator',
     system: simulatedSystem(current, reconnects),
-    storage: browserStorage(),
+    storage,
     http,
     audio,
     push,
     oneClick: simulatedOneClick(current, providerPost),
     wechat: simulatedWechat(current, providerPost),
     apple: simulatedApple(current, providerPost),
-    payment: unavailablePayment,
+    payment,
     share: lazyShare(),
     album: simulatedAlbum(current, (album) => changeProfile({ ...profile, album }, false)),
     upgrade: versionFileUpgrade(),
@@ -81,7 +86,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
     }
     whenIdle(() => {
       import('./panel')
-        .then(({ drawPanel }) => drawPanel(current, changeProfile, sendPush, resetSandbox))
+        .then(({ drawPanel }) => drawPanel(current, changeProfile, sendPush, resetSandbox, payment))
         .catch((error: unknown) => console.error('the device panel could not be drawn', error))
     })
   }

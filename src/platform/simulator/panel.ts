@@ -1,3 +1,4 @@
+import type { SimulatedPayment } from './payment'
 import type { DeviceProfile } from './profile'
 import { el } from './sheet'
 
@@ -5,7 +6,13 @@ import { el } from './sheet'
  * The device panel: a small handle at the screen's edge that opens the simulated phone's settings,
  * so both platform branches of every screen can be tried.
  */
-export function drawPanel(current: () => DeviceProfile, change: (next: DeviceProfile, reload: boolean) => void, sendPush: (text: string) => void, resetSandbox: () => Promise<void>): void {
+export function drawPanel(
+  current: () => DeviceProfile,
+  change: (next: DeviceProfile, reload: boolean) => void,
+  sendPush: (text: string) => void,
+  resetSandbox: () => Promise<void>,
+  payment?: Pick<SimulatedPayment, 'armCloseAfterPay' | 'armWechatFailure' | 'armValidationFailure'>,
+): void {
   // Every change starts from the phone as it is now: the settings page may have changed it meanwhile.
   const profile = current()
   const handle = el('button', {
@@ -39,6 +46,20 @@ export function drawPanel(current: () => DeviceProfile, change: (next: DevicePro
   const push = el('input', { placeholder: '推送内容', style: 'flex:1;min-width:0;font-size:13px' })
   const album = select(profile.album, [['granted', '允许'], ['denied', '拒绝'], ['undetermined', '未询问']], (permission) => change({ ...current(), album: permission }, false))
   const status = el('p', { style: 'font-size:12px;color:#888;margin:6px 0 0;min-height:16px' })
+  // Payment failures to try: each arms the next payment only.
+  const arm = (text: string, armed: string, action: () => Promise<void> | void) =>
+    el('button', {
+      type: 'button',
+      textContent: text,
+      style: 'font-size:12px',
+      onclick: () =>
+        void Promise.resolve()
+          .then(action)
+          .then(
+            () => (status.textContent = armed),
+            (e: Error) => (status.textContent = e.message),
+          ),
+    })
 
   panel.append(
     el('strong', { textContent: '模拟设备' }),
@@ -52,6 +73,13 @@ export function drawPanel(current: () => DeviceProfile, change: (next: DevicePro
       push,
       el('button', { type: 'button', textContent: '发送推送', onclick: () => { sendPush(push.value); status.textContent = '推送已发送' } }),
     ]),
+    payment
+      ? el('div', { className: 'sim-panel-pay', style: 'display:flex;flex-wrap:wrap;gap:6px;margin:8px 0' }, [
+          arm('下次微信支付失败', '下次微信支付将失败', () => payment.armWechatFailure()),
+          arm('下次验证失败', '下次支付验证将失败', () => payment.armValidationFailure()),
+          arm('付款后关闭应用', '下次 App Store 付款后将关闭应用', () => payment.armCloseAfterPay()),
+        ])
+      : '',
     el('div', { style: 'display:flex;gap:6px' }, [
       el('button', { type: 'button', textContent: '重置沙盒', onclick: () => void resetSandbox().then(() => (status.textContent = '沙盒已重置'), (e: Error) => (status.textContent = e.message)) }),
       el('button', { type: 'button', textContent: '清空本机数据', onclick: () => { localStorage.clear(); location.reload() } }),

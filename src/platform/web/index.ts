@@ -6,10 +6,10 @@ import { browserHttp } from '../browser/http'
 import { browserShare } from '../browser/share'
 import { browserStorage } from '../browser/storage'
 import { browserSystem } from '../browser/system'
-import { unavailablePayment } from '../browser/unavailable'
 import { versionFileUpgrade } from '../browser/upgrade'
 import { browserVideo } from '../browser/video'
 import { webOneClick } from './oneClick'
+import { webPayment } from './payment'
 import { webPush } from './push'
 import { webApple, webWechat } from './signIn'
 
@@ -26,7 +26,7 @@ export function createWebDevice(): Device {
     oneClick: webOneClick(),
     wechat: webWechat(),
     apple: webApple(),
-    payment: unavailablePayment,
+    payment: webPayment(),
     share: browserShare(),
     album: browserAlbum(),
     upgrade: versionFileUpgrade(),

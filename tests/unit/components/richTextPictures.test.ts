@@ -20,7 +20,7 @@ const BODY = [
 
 function show(alt = '射血分数保留的心力衰竭') {
   wrapper = mount(RichText, { props: { content: BODY, format: 'html', alt }, attachTo: document.body })
-  return [...wrapper.element.querySelectorAll<HTMLElement>('img, image')]
+  return [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('img, image')]
 }
 
 describe('pictures of a body', () => {
@@ -38,7 +38,7 @@ describe('pictures of a body', () => {
   it('a picture inside a link follows the link instead', () => {
     const preview = vi.spyOn(feedback, 'previewImage').mockImplementation(() => undefined)
     const pictures = show()
-    pictures[4].addEventListener('click', (event) => event.preventDefault())
+    pictures[4].addEventListener('click', (event: Event) => event.preventDefault())
     pictures[4].click()
     expect(preview).not.toHaveBeenCalled()
   })

@@ -112,7 +112,7 @@ export function pickMulti(question: QuizQuestion, labels: readonly string[]): Ch
 
 /** The body of `referAnswer`. */
 export function referAnswerRequest(question: QuizQuestion, choiceLabel: readonly string[]) {
-  return { questionId: question._id, chapterId: question.chapterId, choiceLabel: [...choiceLabel], answer: question.answer, tags: question.tags }
+  return { questionId: question._id, chapterId: question.chapterId, choiceLabel: [...choiceLabel], answer: answerOf(question), tags: question.tags }
 }
 
 const sorted = (labels: readonly string[]) => [...labels].sort().join('\u0000')
