@@ -8,7 +8,7 @@ import type { Injectable } from './fakeDevice'
  * a Wi-Fi portal may send in place of the envelope a screen asked for.
  */
 export type ScriptedAnswer =
-  | { kind: 'json'; status: number; body: unknown }
+  | { kind: 'json'; status: number; body: unknown; text?: string }
   | { kind: 'text'; status: number; body: string; type: string }
   | { kind: 'reset' }
   | { kind: 'timeout' }
@@ -60,7 +60,7 @@ export function answerServer(
 async function play(answer: ScriptedAnswer): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> {
   switch (answer.kind) {
     case 'json':
-      return { statusCode: answer.status, body: JSON.stringify(answer.body), headers: { 'content-type': 'application/json; charset=utf-8' } }
+      return { statusCode: answer.status, body: answer.text ?? JSON.stringify(answer.body), headers: { 'content-type': 'application/json; charset=utf-8' } }
     case 'text':
       return { statusCode: answer.status, body: answer.body, headers: { 'content-type': answer.type } }
     case 'reset':
@@ -78,7 +78,11 @@ async function play(answer: ScriptedAnswer): Promise<{ statusCode: number; body:
   }
 }
 
-export const envelope = (data: unknown, code: unknown = 0, msg: unknown = ''): ScriptedAnswer => ({ kind: 'json', status: 200, body: { code, data, msg } })
+/** A success envelope (or a refusal with `code`); its text is made here, not while a test measures. */
+export function envelope(data: unknown, code: unknown = 0, msg: unknown = ''): ScriptedAnswer {
+  const body = { code, data, msg }
+  return { kind: 'json', status: 200, body, text: JSON.stringify(body) }
+}
 
 /** Bytes that are not UTF-8, as the text the phone's HTTP decodes them to. */
 export const NOT_UTF8 = Buffer.from([0x7b, 0x22, 0x63, 0xff, 0xfe, 0xc3, 0x28, 0x7d]).toString('utf8')
