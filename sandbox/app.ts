@@ -31,6 +31,11 @@ import { seed } from './seed/index'
 export const DEFAULT_LOG_CIPHER_KEY = 'dG9ydmVsLXNhbmRib3gtbG9nLWtleS0zMi1ieXRlcyE='
 /** The development key that signs the chapters' media addresses. */
 export const DEFAULT_MEDIA_KEY = 'torvel-sandbox-media-key'
+/** The development key that signs the Apple stand-in's identity tokens. */
+export const DEFAULT_APPLE_TOKEN_KEY = 'torvel-sandbox-apple-token-key'
+/** How long a sign-in token holds when nothing else is set. */
+export const DEFAULT_TOKEN_TTL_DAYS = 30
+const DAY_MS = 24 * 60 * 60_000
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" in tests; created and seeded when missing or empty */
@@ -41,6 +46,10 @@ export interface BuildOptions {
   logCipherKey?: string
   /** signs the chapters' media addresses */
   mediaKey?: string
+  /** signs the Apple stand-in's identity tokens */
+  appleTokenKey?: string
+  /** days a sign-in token holds (default 30) */
+  tokenTtlDays?: number
   /** the clock, Unix milliseconds */
   now?: () => number
   /** origin written in front of picture addresses; by default the origin each request came to */
@@ -68,6 +77,12 @@ function cipherKey(base64: string): Buffer {
   return key
 }
 
+function tokenTtlDays(days: number | undefined): number {
+  if (days === undefined) return DEFAULT_TOKEN_TTL_DAYS
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`TOKEN_TTL_DAYS must be a positive number of days, got ${days}`)
+  return days
+}
+
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>医学Torvel sandbox</title>
 <body style="font-family:sans-serif;padding:2em"><h1>医学Torvel sandbox</h1>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
@@ -82,6 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     logCipherKey: cipherKey(options.logCipherKey ?? DEFAULT_LOG_CIPHER_KEY),
     mediaKey: options.mediaKey || DEFAULT_MEDIA_KEY,
+    appleTokenKey: options.appleTokenKey || DEFAULT_APPLE_TOKEN_KEY,
+    tokenTtlMs: tokenTtlDays(options.tokenTtlDays) * DAY_MS,
     publicOrigin: options.publicOrigin,
     pictures,
     requests: [],

@@ -20,6 +20,10 @@ export interface SandboxContext {
   logCipherKey: Buffer
   /** signs the media addresses of the chapters */
   mediaKey: string
+  /** signs the identity tokens of the Apple stand-in */
+  appleTokenKey: string
+  /** how long a sign-in token holds, in milliseconds */
+  tokenTtlMs: number
   publicOrigin: string | undefined
   pictures: PictureHost
   requests: RecordedRequest[]
@@ -30,9 +34,9 @@ export interface SandboxContext {
   resetToSeed: () => void
 }
 
-/** The signed-in user of a request, or undefined for a missing, unknown or ended token. */
+/** The signed-in user of a request, or undefined for a missing, unknown, ended or run-out token. */
 export function userOf(context: SandboxContext, request: FastifyRequest): UserRecord | undefined {
-  return context.db.accounts.userOfToken(bearerToken(request))
+  return context.db.accounts.userOfToken(bearerToken(request), context.now() - context.tokenTtlMs)
 }
 
 /** Sends an answer with the seed's relative picture addresses made absolute for this request. */

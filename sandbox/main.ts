@@ -1,4 +1,4 @@
-import { buildApp, DEFAULT_LOG_CIPHER_KEY, DEFAULT_MEDIA_KEY } from './app'
+import { buildApp, DEFAULT_APPLE_TOKEN_KEY, DEFAULT_LOG_CIPHER_KEY, DEFAULT_MEDIA_KEY } from './app'
 import { paymentSettings } from './routes/pay-settings'
 import { securitySettings } from './security'
 
@@ -11,6 +11,8 @@ const app = await buildApp({
   serveApp: true,
   logCipherKey: process.env.LOG_CIPHER_KEY || DEFAULT_LOG_CIPHER_KEY,
   mediaKey: process.env.MEDIA_KEY || DEFAULT_MEDIA_KEY,
+  appleTokenKey: process.env.APPLE_TOKEN_KEY || DEFAULT_APPLE_TOKEN_KEY,
+  tokenTtlDays: process.env.TOKEN_TTL_DAYS ? Number(process.env.TOKEN_TTL_DAYS) : undefined,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   security: securitySettings(process.env),
   payments: paymentSettings(process.env),

@@ -30,6 +30,8 @@ export interface Config {
   webBase: string
   /** Static image host, ending in "/". */
   imageHost: string
+  /** The red coin that stands for "¥" in prices on iOS (one Torvel币 is one yuan). */
+  coinIcon: string
   /** Prefix of WeChat's public resource host (small inline icons in article bodies). */
   wxResHost: string
   wxAppId: string
@@ -51,6 +53,11 @@ export interface Config {
   /** Base64 AES-256 key agreed with the usage-log endpoint. */
   logCipherKey: string
   device: DeviceKind
+  /**
+   * Where the simulated phone finds its stand-in providers (one-click tokens, WeChat and Apple
+   * consents, pay sheets), ending in "/": they belong to the phone, not to the REST server.
+   */
+  simulatorProviderBase: string
   /** Answer statuses the request client sorts by. */
   status: { success: number; serviceError: number; authError: number }
   requestTimeout: number
@@ -66,6 +73,7 @@ export const config: Config = {
   logHost: withSlash(pick(env.VITE_LOG_HOST, `${base}/log/`)),
   webBase: withSlash(pick(env.VITE_WEB_BASE, `${base}/`)),
   imageHost,
+  coinIcon: pick(env.VITE_COIN_ICON, `${imageHost}icons/coin.png`),
   wxResHost: pick(env.VITE_WX_RES_HOST, `${base}/wxres/`),
   wxAppId: pick(env.VITE_WX_APP_ID, 'wx-sandbox-app'),
   wxOfficialAppId: pick(env.VITE_WX_OFFICIAL_APP_ID, 'wx-sandbox-official'),
@@ -85,6 +93,7 @@ export const config: Config = {
   // A development key shared with the sandbox; a deployment sets its own.
   logCipherKey: pick(env.VITE_LOG_CIPHER_KEY, 'dG9ydmVsLXNhbmRib3gtbG9nLWtleS0zMi1ieXRlcyE='),
   device: env.VITE_DEVICE === 'web' ? 'web' : 'simulator',
+  simulatorProviderBase: withSlash(pick(env.VITE_SIMULATOR_PROVIDER_BASE, `${base}/sandbox/`)),
   status: { success: 200, serviceError: 500, authError: 401 },
   requestTimeout: 10000,
   appName: '医学Torvel',

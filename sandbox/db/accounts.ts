@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { UserRecord, VerificationRecord } from '../../src/types/index'
 import { type DataModule, newId, type Sqlite } from './module'
 
+/** Wrong SMS codes a sent code survives; the fifth wrong one kills it, the right one included. */
+export const SMS_WRONG_TRIES = 5
+
 /** Accounts and sign-in: users, their tokens, SMS codes, provider grants, verifications, uploaded pictures. */
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -44,16 +47,27 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- wrong codes tried against this code; enough of them and the code is dead
+  tries INTEGER NOT NULL DEFAULT 0
 );
 
--- one-time grants of the stand-in providers: one-click access tokens and WeChat login codes
+-- every code sent, by the address that asked, for the limit across numbers
+CREATE TABLE IF NOT EXISTS sms_sends (
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_address ON sms_sends(address, sent_at);
+
+-- one-time, short-lived grants of the stand-in providers: one-click access tokens, WeChat codes
+-- and the ids of the Apple identity tokens handed out
 CREATE TABLE IF NOT EXISTS provider_grants (
   grant_key TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
   subject TEXT NOT NULL,
   secret TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS verifications (
@@ -113,6 +127,7 @@ export interface SmsCodeRow {
   code: string
   sent_at: number
   expires_at: number
+  tries: number
 }
 
 function toUser(row: UserRow): UserRecord {
@@ -232,12 +247,20 @@ function accountQueries(db: Sqlite) {
       return token
     },
 
-    userOfToken(token: string): UserRecord | undefined {
+    /** The account of a token issued after `issuedSince` (older ones have run out). */
+    userOfToken(token: string, issuedSince: number): UserRecord | undefined {
       if (!token) return undefined
       const row = db
-        .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token = ?')
-        .get(token) as UserRow | undefined
+        .prepare(
+          'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token = ? AND tokens.created_at > ?',
+        )
+        .get(token, issuedSince) as UserRow | undefined
       return row && toUser(row)
+    },
+
+    /** Ends one token (signing out); an unknown one changes nothing. */
+    endToken(token: string): void {
+      if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
     },
 
     // ---- SMS codes and provider grants ----
@@ -246,14 +269,34 @@ function accountQueries(db: Sqlite) {
       return db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsCodeRow | undefined
     },
 
-    saveSmsCode(phone: string, code: string, sentAt: number, expiresAt: number): void {
-      db.prepare(`INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)
-          ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at`).run(
-        phone,
-        code,
-        sentAt,
-        expiresAt,
-      )
+    /** A new code for a number, with a fresh count of wrong tries; the send is counted for `address`. */
+    saveSmsCode(phone: string, code: string, sentAt: number, expiresAt: number, address: string): void {
+      db.transaction(() => {
+        db.prepare(`INSERT INTO sms_codes (phone, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+            ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+              expires_at = excluded.expires_at, tries = 0`).run(phone, code, sentAt, expiresAt)
+        db.prepare('INSERT INTO sms_sends (address, sent_at) VALUES (?, ?)').run(address, sentAt)
+      })()
+    },
+
+    /** Codes sent at the request of `address` since `since`; older sends are forgotten on the way. */
+    smsSendsFrom(address: string, since: number): number {
+      db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since)
+      const row = db.prepare('SELECT COUNT(*) AS sends FROM sms_sends WHERE address = ?').get(address) as { sends: number }
+      return row.sends
+    },
+
+    /**
+     * Whether `code` is the number's live code. A wrong one counts against it: at the fifth wrong
+     * try the code is dead, so guessing six digits stays out of reach on every route that takes a code.
+     */
+    checkSmsCode(phone: string, code: string, now: number): boolean {
+      const sent = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as SmsCodeRow | undefined
+      if (!sent || !sent.code || sent.expires_at <= now) return false
+      if (sent.code === code) return true
+      const { tries } = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? RETURNING tries').get(phone) as { tries: number }
+      if (tries >= SMS_WRONG_TRIES) db.prepare("UPDATE sms_codes SET code = '', expires_at = 0 WHERE phone = ?").run(phone)
+      return false
     },
 
     /** A used code cannot sign in twice; the send time stays for the one-a-minute rule. */
@@ -261,23 +304,22 @@ function accountQueries(db: Sqlite) {
       db.prepare("UPDATE sms_codes SET code = '', expires_at = 0 WHERE phone = ?").run(phone)
     },
 
-    saveGrant(key: string, grant: Grant, now: number): void {
-      db.prepare('INSERT INTO provider_grants (grant_key, kind, subject, secret, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        key,
-        grant.kind,
-        grant.subject,
-        grant.secret,
-        now,
-      )
+    saveGrant(key: string, grant: Grant, now: number, lifetimeMs: number): void {
+      db.prepare(
+        'INSERT INTO provider_grants (grant_key, kind, subject, secret, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(key, grant.kind, grant.subject, grant.secret, now, now + lifetimeMs)
     },
 
-    /** Takes a one-time grant: it is gone after this call whatever its kind. */
-    takeGrant(key: string, kind: string): Grant | undefined {
+    /**
+     * Takes a one-time grant of that kind: it is gone after this call, and one that has run out
+     * answers nothing. Grants that ran out are swept away on the way.
+     */
+    takeGrant(key: string, kind: string, now: number): Grant | undefined {
+      db.prepare('DELETE FROM provider_grants WHERE expires_at <= ?').run(now)
       if (!key) return undefined
       const row = db
-        .prepare('SELECT kind, subject, secret FROM provider_grants WHERE grant_key = ? AND kind = ?')
+        .prepare('DELETE FROM provider_grants WHERE grant_key = ? AND kind = ? RETURNING kind, subject, secret')
         .get(key, kind) as Grant | undefined
-      if (row) db.prepare('DELETE FROM provider_grants WHERE grant_key = ?').run(key)
       return row
     },
 
@@ -305,7 +347,7 @@ export type AccountQueries = ReturnType<typeof accountQueries>
 
 export const accounts: DataModule<AccountQueries> = {
   schema,
-  tables: ['tokens', 'sms_codes', 'provider_grants', 'verifications', 'uploads', 'users'],
+  tables: ['tokens', 'sms_codes', 'sms_sends', 'provider_grants', 'verifications', 'uploads', 'users'],
   seed(db, seed, now) {
     const insertUser = db.prepare(`INSERT INTO users
       (id, phone, oid, unionID, appleID, fakeID, nickName, avatarUrl, isAuth, isFake, orgType, orgName, department,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type {
   AnswerState,
   Chapter,
@@ -473,7 +474,8 @@ function columnChapters(columnId: string): ChapterGroup[] | undefined {
             _id: row.id,
             content: row.content,
             created_at: isoOf(row.created_at),
-            openID: row.open_id,
+            // a stand-in for the author, stable per author: another user's WeChat open id is none of the reader's business
+            openID: createHash('sha256').update(`comment-author:${row.open_id}`).digest('hex').slice(0, 24),
             user: { AvatarUrl: row.avatar, NickName: row.name },
           }
           const sub = replies.get(row.id)

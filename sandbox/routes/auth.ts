@@ -2,12 +2,15 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, UserRecord, WechatIdentity } from '../../src/types/index'
 import { answer, type SandboxContext, userOf, withUser } from '../context'
-import { type Fields, fieldsOf, ok, refuse, text } from '../http'
-import { wechatIdentityFor } from './providers'
+import { bearerToken, type Fields, fieldsOf, ok, refuse, text } from '../http'
+import { verifyAppleIdentityToken, wechatIdentityFor } from './providers'
 
 const PHONE = /^1[3-9]\d{9}$/
 const SMS_LIFETIME_MS = 5 * 60_000
 const SMS_INTERVAL_MS = 60_000
+/** Codes one client address may have sent, to any numbers, within the window below. */
+export const SMS_SENDS_PER_ADDRESS = 5
+export const SMS_ADDRESS_WINDOW_MS = 10 * 60_000
 
 const WRONG_CODE = refuse(1001, '验证码错误或已过期')
 const GUEST_PHONE_TAKEN = refuse(1001, '该手机号已注册，请登录后购买')
@@ -16,6 +19,8 @@ const GUEST_ID = /^[0-9A-Za-z-]{1,64}$/
 /** milliseconds, a hyphen and a number ("1718000000000-42"), or any other short identifier */
 const GUEST_PHONE = /^[0-9A-Za-z+-]{1,32}$/
 const SMS_TOO_OFTEN = refuse(5001, '发送过于频繁，请稍后再试')
+const WECHAT_UNPROVEN = refuse(1001, '微信授权已失效，请重新授权')
+const APPLE_UNPROVEN = refuse(1001, 'Apple 授权已失效，请重新授权')
 const SMS_BAD_PHONE = refuse(5001, '手机号格式不正确')
 
 type SignInOutcome = { user: UserRecord } | { refusal: ReturnType<typeof refuse> }
@@ -70,48 +75,54 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
       case 'phone': {
         const phone = text(fields, 'phone').trim()
         const code = text(fields, 'code').trim()
-        const sent = db.accounts.smsCode(phone)
-        if (!PHONE.test(phone) || !sent || !sent.code || sent.code !== code || sent.expires_at <= context.now()) {
-          return { refusal: WRONG_CODE }
-        }
+        if (!PHONE.test(phone) || !db.accounts.checkSmsCode(phone, code, context.now())) return { refusal: WRONG_CODE }
         const outcome = signInWithPhone(phone, caller)
         // a code is spent only by a sign-in that went through; a 6010 leaves it for another try
         if ('user' in outcome) db.accounts.spendSmsCode(phone)
         return outcome
       }
       case 'uni': {
-        const grant = db.accounts.takeGrant(text(fields, 'accessToken'), 'uni')
+        const grant = db.accounts.takeGrant(text(fields, 'accessToken'), 'uni', context.now())
         if (!grant || grant.secret !== text(fields, 'uniOpenId')) {
           return { refusal: refuse(1001, '一键登录校验失败') }
         }
         return signInWithPhone(grant.subject, caller)
       }
       case 'wechat': {
+        // The identity is the one WeChat's code was issued for; the ids in the payload only have
+        // to agree with it, and never pick an account by themselves.
+        const grant = db.accounts.takeGrant(text(fields, 'code'), 'wechat_auth', context.now())
+        if (!grant) return { refusal: WECHAT_UNPROVEN }
+        const identity = wechatIdentityFor(grant.subject)
         const openID = text(fields, 'openID') || text(fields, 'oid')
         const unionID = text(fields, 'unionID')
-        if (!openID && !unionID) return { refusal: refuse(1001, '微信授权信息不完整') }
+        if ((openID && openID !== identity.openID) || (unionID && unionID !== identity.unionID)) return { refusal: WECHAT_UNPROVEN }
         return {
           user: signInWithWechat({
-            openID,
-            unionID,
-            nickName: text(fields, 'nickName'),
-            avatarUrl: text(fields, 'avatarUrl'),
-            gender: Number(text(fields, 'gender')) || 0,
-            province: text(fields, 'province'),
-            city: text(fields, 'city'),
-            country: text(fields, 'country'),
+            openID: identity.openID,
+            unionID: identity.unionID,
+            nickName: text(fields, 'nickName') || identity.nickName,
+            avatarUrl: text(fields, 'avatarUrl') || identity.avatarUrl,
+            gender: Number(text(fields, 'gender')) || identity.gender,
+            province: text(fields, 'province') || identity.province,
+            city: text(fields, 'city') || identity.city,
+            country: text(fields, 'country') || identity.country,
           }),
         }
       }
       case 'miniApp':
       case 'wechat_web': {
-        const grant = db.accounts.takeGrant(text(fields, 'code'), 'wechat_code')
+        const grant = db.accounts.takeGrant(text(fields, 'code'), 'wechat_code', context.now())
         if (!grant) return { refusal: refuse(1001, '微信登录凭证无效或已过期') }
         return { user: signInWithWechat(wechatIdentityFor(grant.subject)) }
       }
       case 'apple': {
         const appleID = text(fields, 'appleID')
         if (!appleID) return { refusal: refuse(1001, 'Apple 授权信息不完整') }
+        const now = context.now()
+        const claims = verifyAppleIdentityToken(context.appleTokenKey, text(fields, 'identityToken'), now)
+        // signed by the stand-in, for this Apple ID, not run out, and not used before
+        if (!claims || claims.sub !== appleID || !db.accounts.takeGrant(claims.jti, 'apple_token', now)) return { refusal: APPLE_UNPROVEN }
         const known = db.accounts.userBy('appleID', appleID)
         return { user: known ?? db.accounts.createUser({ appleID, nickName: text(fields, 'nickName') }, context.now()) }
       }
@@ -145,10 +156,21 @@ export function registerAuthRoutes(app: FastifyInstance, context: SandboxContext
     const now = context.now()
     const previous = db.accounts.smsCode(phone)
     if (previous && now - previous.sent_at < SMS_INTERVAL_MS) return answer(context, request, reply, SMS_TOO_OFTEN)
+    // one address sending to number after number is held up too, not only one number sent to often
+    const address = request.ip || 'unknown'
+    if (db.accounts.smsSendsFrom(address, now - SMS_ADDRESS_WINDOW_MS) >= SMS_SENDS_PER_ADDRESS) {
+      return answer(context, request, reply, SMS_TOO_OFTEN)
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.accounts.saveSmsCode(phone, code, now, now + SMS_LIFETIME_MS)
+    db.accounts.saveSmsCode(phone, code, now, now + SMS_LIFETIME_MS, address)
     context.say(`SMS code for ${phone}: ${code}`)
     return answer(context, request, reply, ok(null, '发送成功'))
+  })
+
+  // signing out ends this token on the server; a token that has ended already is signed out too
+  app.post('/api/v2/user/logout', async (request, reply) => {
+    db.accounts.endToken(bearerToken(request))
+    return answer(context, request, reply, ok(null, '已退出登录'))
   })
 
   app.post('/api/v2/user/logoff', async (request, reply) =>

@@ -10,6 +10,25 @@ function favouriteKind(fields: Fields): FavouriteKind | undefined {
   return FAVOURITE_KINDS.find((known) => known === kind)
 }
 
+/** The episode fields a history record keeps; anything else the report carries is left out. */
+const HISTORY_TEXTS = ['title', 'audio', 'epname', 'singer', 'cover', 'duration_s', 'cid'] as const
+const HISTORY_TEXT_LIMIT = 2048
+
+function historyItem(body: Fields, id: string): HistoryRecord['item'] {
+  const currentTime = Number(body.currentTime)
+  const item: HistoryRecord['item'] = { _id: id.slice(0, 64), title: '', currentTime: Number.isFinite(currentTime) ? currentTime : 0 }
+  for (const field of HISTORY_TEXTS) {
+    const value = text(body, field)
+    if (value) item[field] = value.slice(0, HISTORY_TEXT_LIMIT)
+  }
+  for (const field of ['duration', 'size'] as const) {
+    const value = body[field]
+    if (typeof value === 'number' && Number.isFinite(value)) item[field] = value
+    else if (typeof value === 'string' && value.trim() !== '') item[field] = value.slice(0, 32)
+  }
+  return item
+}
+
 /** A user's favourites of every kind and the listening history. */
 export function registerLibraryRoutes(app: FastifyInstance, context: SandboxContext): void {
   const { db } = context
@@ -56,15 +75,13 @@ export function registerLibraryRoutes(app: FastifyInstance, context: SandboxCont
     }),
   )
 
-  // the player's report every 5 s of play: the whole episode with its position
+  // the player's report every 5 s of play: the episode with its position
   app.post('/api/v2/user/history', async (request, reply) =>
     withUser(context, request, reply, (user) => {
       const body = fieldsOf(request.body)
       const id = text(body, '_id')
       if (!id) return refuse(1001, '缺少章节')
-      const currentTime = Number(body.currentTime)
-      const item = { ...body, _id: id, currentTime: Number.isFinite(currentTime) ? currentTime : 0 } as HistoryRecord['item']
-      db.library.saveHistory(user._id, text(body, 'itemType') || 'course', item, context.now())
+      db.library.saveHistory(user._id, text(body, 'itemType') || 'course', historyItem(body, id), context.now())
       return ok(null)
     }),
   )

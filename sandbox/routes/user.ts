@@ -3,17 +3,34 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { VerificationRecord, WalletRecord } from '../../src/types/index'
 import { answer, type SandboxContext, userOf, withUser } from '../context'
-import { fieldsOf, ok, originOf, refuse, text } from '../http'
+import { fieldsOf, ok, originOf, refuse, send, SIGNED_OUT, text } from '../http'
 
 export const AVATAR_LIMIT_BYTES = 5 * 1024 * 1024
 const NICKNAME_LIMIT = 20
 const ORGANISATION_TYPES = ['医院', '药企', '科研机构', '医学院', '其他']
 const JOB_TITLES = ['未定级（含研究生在读）', '初级职称', '中级职称', '副高级职称', '高级职称']
-const PICTURE_FORMATS: Record<string, { extension: string; mime: string }> = {
+const PICTURE_FORMATS = {
   jpeg: { extension: 'jpg', mime: 'image/jpeg' },
   png: { extension: 'png', mime: 'image/png' },
   webp: { extension: 'webp', mime: 'image/webp' },
   gif: { extension: 'gif', mime: 'image/gif' },
+} as const
+type PictureFormat = keyof typeof PICTURE_FORMATS
+
+function pictureFormat(name: string | undefined): PictureFormat | undefined {
+  return name !== undefined && Object.hasOwn(PICTURE_FORMATS, name) ? (name as PictureFormat) : undefined
+}
+
+/**
+ * The picture drawn anew in its own format, upright, without any of its metadata: the EXIF of a
+ * phone photo (where and when it was taken, the camera) never reaches the other users who see
+ * the avatar. Animated pictures keep their frames.
+ */
+async function reencoded(data: Buffer, format: PictureFormat, pages: number): Promise<Buffer> {
+  const animated = pages > 1
+  const picture = sharp(data, { animated })
+  // turning a single picture by its EXIF orientation first, since the orientation goes with the rest
+  return (animated ? picture : picture.rotate()).toFormat(format).toBuffer()
 }
 
 /** What is wrong with a verification, or "" when it can be recorded. */
@@ -47,8 +64,10 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
     }),
   )
 
-  // the avatar upload: multipart field `file`, a real picture of at most 5 MB
+  // the avatar upload: multipart field `file`, a real picture of at most 5 MB, for a signed-in user
   app.post('/api/v1/user/avatar', async (request, reply) => {
+    const user = userOf(context, request)
+    if (!user) return send(reply, SIGNED_OUT)
     if (!request.isMultipart()) return answer(context, request, reply, refuse(1001, '请选择要上传的图片'))
     const part = await request.file({ limits: { fileSize: AVATAR_LIMIT_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') return answer(context, request, reply, refuse(1001, '请选择要上传的图片'))
@@ -61,17 +80,20 @@ export function registerUserRoutes(app: FastifyInstance, context: SandboxContext
       }
       throw error
     }
-    let format: { extension: string; mime: string } | undefined
+    let picture: Buffer | undefined
+    let format: PictureFormat | undefined
     try {
       const metadata = await sharp(data).metadata()
-      format = PICTURE_FORMATS[metadata.format ?? '']
+      format = pictureFormat(metadata.format)
+      if (format) picture = await reencoded(data, format, metadata.pages ?? 1)
     } catch (error) {
-      // sharp cannot read it, so it is no picture: that is the refusal below
+      // sharp cannot read or draw it, so it is no picture: that is the refusal below
       request.log.info({ err: error }, 'avatar upload is not a picture')
     }
-    if (!format) return answer(context, request, reply, refuse(1001, '请上传 JPG、PNG、WEBP 或 GIF 图片'))
-    const path = `/img/uploads/${randomBytes(12).toString('hex')}.${format.extension}`
-    db.accounts.saveUpload(path, userOf(context, request)?._id, format.mime, data, context.now())
+    if (!format || !picture) return answer(context, request, reply, refuse(1001, '请上传 JPG、PNG、WEBP 或 GIF 图片'))
+    const { extension, mime } = PICTURE_FORMATS[format]
+    const path = `/img/uploads/${randomBytes(12).toString('hex')}.${extension}`
+    db.accounts.saveUpload(path, user._id, mime, picture, context.now())
     return answer(context, request, reply, ok(originOf(request, context.publicOrigin) + path, '上传成功'))
   })
 

@@ -83,8 +83,14 @@ export async function push(url: PageUrl): Promise<void> {
   const target = resolve(url)
   if (!target) return
   if (target.def.tab) refuseTab(target.def, 'navigateTo')
-  topPage.value?.hide()
+  const below = topPage.value
+  below?.hide()
   const page = open(target.def, target.options)
+  if (below && !below.mounted && !below.unloaded) {
+    // covered before it could show: it runs its first show and ready all the same, and hides after
+    below.coveredEarly = true
+    page.waitsFor = below
+  }
   router.history?.pushed(urlOf(page), stack.length)
 }
 

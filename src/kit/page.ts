@@ -68,6 +68,15 @@ export class PageInstance {
   visible = false
   unloaded = false
   scroller: HTMLElement | null = null
+  /**
+   * Covered by a push before its screen had mounted (the one-click page pushed above the home tab
+   * at launch): it still runs its first show and its ready as the top page it was, then its hide.
+   */
+  coveredEarly = false
+  /** The page below that was covered early: this page's own lifecycle waits until that one's has run. */
+  waitsFor: PageInstance | undefined
+  private settled = false
+  private settledListeners: (() => void)[] = []
 
   constructor(
     readonly def: PageDef,
@@ -109,5 +118,19 @@ export class PageInstance {
     this.visible = false
     this.unloaded = true
     if (this.mounted) this.run('unload')
+    this.settle()
+  }
+
+  /** The first lifecycle has run (load, show, ready, and the hide of a page covered early), or never will. */
+  settle(): void {
+    if (this.settled) return
+    this.settled = true
+    for (const listener of this.settledListeners.splice(0)) listener()
+  }
+
+  /** Resolves once `settle` has happened. */
+  whenSettled(): Promise<void> {
+    if (this.settled) return Promise.resolve()
+    return new Promise((resolve) => this.settledListeners.push(resolve))
   }
 }

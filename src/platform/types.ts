@@ -165,9 +165,10 @@ export interface OneClickService {
   prepare(): Promise<{ ok: true } | { ok: false; code: number; message: string }>
   /**
    * Opens the sheet. It stays open until `close()`: the listener hears every outcome (a second tap
-   * after the server refused the first number, the close button, …).
+   * after the server refused the first number, the close button, …). While the promise the
+   * listener gives for a number is pending, the sign-in button stays disabled.
    */
-  open(sheet: OneClickSheet, listener: (result: OneClickResult) => void): void
+  open(sheet: OneClickSheet, listener: (result: OneClickResult) => void | Promise<void>): void
   close(): void
 }
 
@@ -185,8 +186,8 @@ export interface WechatProfile {
 export type ProviderFailure = { ok: false; code: number; message: string }
 
 export interface WechatAuthService {
-  /** App sign-in with WeChat: the consent sheet. */
-  login(): Promise<{ ok: true; openId: string } | ProviderFailure>
+  /** App sign-in with WeChat: the consent sheet. `code` is the one-time proof the server exchanges. */
+  login(): Promise<{ ok: true; openId: string; code: string } | ProviderFailure>
   profile(): Promise<{ ok: true; profile: WechatProfile } | ProviderFailure>
   /** The mini program's login code. */
   miniProgramCode(): Promise<{ ok: true; code: string } | ProviderFailure>
@@ -208,7 +209,8 @@ export const AppleAuthCode = {
 } as const
 
 export interface AppleAuthService {
-  login(): Promise<{ ok: true } | ProviderFailure>
+  /** `identityToken` is Apple's signed statement of the Apple ID, which the server verifies. */
+  login(): Promise<{ ok: true; identityToken: string } | ProviderFailure>
   profile(): Promise<{ ok: true; profile: AppleProfile } | ProviderFailure>
 }
 

@@ -114,7 +114,9 @@ const catalogue = {
   uniLogin: post<LoginData, SignInPayload>('v2/user/login', check.loginData),
   /** Refused statuses come back as such: only the server's refusal of the token ends a sign-in. */
   userInfo: operation<[], UserRecord>('POST', 'v2/user/info', () => ({}), { check: check.userRecord, reportRefusal: true }),
-  logOff: postNothing<unknown>('v2/user/logoff'),
+  logOff: postWithoutBody<unknown>('v2/user/logoff'),
+  /** Ends the token it is sent with on the server. */
+  logOut: postWithoutBody<unknown>('v2/user/logout'),
   getWxParam: post<WxParam, { url: string }>('util/js/token', check.wxParam),
   pushList: get<FeedItem[], { page: number }>('v1/bflow', check.listOf(check.feedItem)),
   getItemInfo: operation('GET', 'v1/iflow/item', (id: string | number) => ({ id }), { check: check.itemInfo }),
@@ -140,6 +142,8 @@ const catalogue = {
   myWallet: postNothing<WalletRecord>('/v2/pay/wallet', check.wallet),
   getColumnList: postWithoutBody<ColumnSummary[]>('/v1/column/list', check.listOf(check.columnSummary)),
   getColumnItemNew: post<Column, { id: string }>('/v2/column/item/new', check.column),
+  /** The chapter the user played last, asked by union id; its `data` is read leniently (`lastReadId`). */
+  getLastAudio: operation<[union_id: string], unknown>('POST', 'last_read', (union_id) => ({ source: 'applet', open_id: '', union_id })),
   getColumnChapterList: untyped('POST', '/v1/column/chapter/list'),
   getSms: post<unknown, { phone: string }>('/util/sms'),
   /** Binds a phone number with its SMS code (the gift claim of an account without one). */

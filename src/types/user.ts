@@ -56,6 +56,8 @@ export interface UniLoginPayload {
 
 export interface WechatLoginPayload {
   types: 'wechat'
+  /** the one-time code of the platform's WeChat sign-in: the server's proof of the identity */
+  code: string
   openID: string
   nickName: string
   gender: number
@@ -69,6 +71,8 @@ export interface WechatLoginPayload {
 
 export interface AppleLoginPayload {
   types: 'apple'
+  /** the identity token of Sign in with Apple: the server's proof of the Apple ID */
+  identityToken: string
   appleID: string
   /** family name followed directly by given name */
   nickName: string
@@ -145,10 +149,20 @@ export interface WechatIdentity {
   avatarUrl: string
 }
 
+/** A WeChat consent of the stand-in: the identity and the one-time code that proves it. */
+export interface WechatConsent extends WechatIdentity {
+  code: string
+}
+
 export interface AppleIdentity {
   appleID: string
   familyName: string
   givenName: string
+}
+
+/** An Apple consent of the stand-in: the identity and the signed, short-lived token that proves it. */
+export interface AppleConsent extends AppleIdentity {
+  identityToken: string
 }
 
 export interface MiniAppCode {

@@ -25,6 +25,14 @@ describe('launch', () => {
     expect(app.device.sheets).toHaveLength(1)
   })
 
+  it('first launch: the home page records entering at launch and leaving when the one-click page covers it', async () => {
+    app = await startApp({ launch: true })
+    await app.until(() => app!.device.sheets.length > 0, 'the one-click sheet')
+    const home = (await sandboxEvents(app)).filter(({ event }) => event.cur_page === 'pages/index/index' && event.type === 'view')
+    expect(home.map(({ event }) => event.scene)).toEqual(['enter', 'out'])
+    expect(home[0]?.event.eid).toBe(home[1]?.event.eid)
+  })
+
   it('with a stored sign-in opens no sign-in page, even when the token turns out invalid', async () => {
     app = await startApp({ launch: true, storage: signedIn })
     expect(app.routes()).toEqual(['pages/index/index'])

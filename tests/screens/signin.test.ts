@@ -137,6 +137,19 @@ describe('one-click sign-in page', () => {
     expect(useUserStore().userInfo.phone).toBe('13912345678')
   })
 
+  it("answers the sheet's number only once its sign-in has finished, so the sheet holds its button till then", async () => {
+    app = await startApp()
+    await open('/pages/login/uniLogin/uniLogin')
+    await app.until(() => !!app.device.sheetListener)
+    const issued = await app.server!.inject({ method: 'POST', url: '/sandbox/uni/token', payload: { phone: '13912345678' } })
+    const { accessToken, openId } = (JSON.parse(issued.body) as { data: { accessToken: string; openId: string } }).data
+    await app.device.sheetListener!({ ok: true, accessToken, openId })
+    expect(useUserStore().logined).toBe(true)
+    expect(app.device.sheetClosed).toBe(1)
+    await app.until(() => useUserStore().balance === 0 && app.device.requests.some((r) => r.url.endsWith('/v2/pay/wallet')), 'the wallet read')
+    await app.settle()
+  })
+
   it('a refused number keeps the sheet open', async () => {
     app = await startApp()
     await open('/pages/login/uniLogin/uniLogin')
@@ -186,6 +199,65 @@ describe('SMS code screen', () => {
     await back(1)
     await openSms('13800138000')
     expect(smsRequests()).toHaveLength(2)
+  })
+
+  /** The next code request of the screen gets `answer` instead of reaching the sandbox. */
+  function answerNextSms(device: TestApp['device'], answer: { status: number; data: unknown }) {
+    const send = device.http.request.bind(device.http)
+    let answered = false
+    vi.spyOn(device.http, 'request').mockImplementation(async (request) => {
+      if (answered || !request.url.endsWith('/util/sms')) return send(request)
+      answered = true
+      device.requests.push(request)
+      return answer
+    })
+  }
+
+  it.each<[string, (device: TestApp['device']) => void, string]>([
+    ['offline', (device) => device.setOnline(false), '网络请求失败'],
+    ['a service failure', (device) => answerNextSms(device, { status: 500, data: '' }), '服务出错!'],
+    ['a refusal of another code', (device) => answerNextSms(device, { status: 200, data: { code: 4000, data: null, msg: '请求格式有误' } }), '请求格式有误'],
+  ])('starts no countdown when the request meets %s, and the link asks again', async (_name, failing, title) => {
+    app = await startApp()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    failing(app.device)
+    await openSms()
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title }))
+    expect(link().textContent).not.toMatch(/S后重新获取/)
+    app.device.setOnline(true)
+    link().click()
+    await app.until(() => link().textContent === '60S后重新获取', 'the countdown after an accepted request')
+    expect(smsRequests()).toHaveLength(2)
+  })
+
+  it('sends one sign-in when the code is entered again while the first is on its way', async () => {
+    app = await startApp()
+    await open('/pages/login/login')
+    await openSms()
+    const code = await lastSmsCode(injectGet(app.server!), '13800138000')
+    // the first sign-in waits on the network until the code has been entered a second time
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const send = app.device.http.request.bind(app.device.http)
+    vi.spyOn(app.device.http, 'request').mockImplementation(async (request) => {
+      if (request.url.endsWith('/v2/user/login')) await held
+      return send(request)
+    })
+    const input = app.top().querySelector<HTMLInputElement>('.sms__hidden')!
+    const enter = (value: string) => {
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    enter(code)
+    await app.settle(2)
+    enter(code.slice(0, 5))
+    enter(code)
+    await app.settle(2)
+    release()
+    await app.until(() => useUserStore().logined, 'the sign-in')
+    await app.settle()
+    expect(app.device.requests.filter((r) => r.url.endsWith('/v2/user/login'))).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '验证码错误或已过期' }))
   })
 
   it('submits the typed code and signs in', async () => {

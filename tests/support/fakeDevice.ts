@@ -24,6 +24,7 @@ import type {
   PaymentService,
 } from '@/platform/types'
 import { APPLE_NOTHING_TO_FINISH, AlbumCode, AppleTransactionState, PaymentCode, PaymentError, TransportError } from '@/platform/types'
+import type { AppleConsent, WechatConsent } from '@/types'
 
 /** In-memory key-value storage. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -242,10 +243,16 @@ export interface Scripted {
   prepare: { ok: true } | { ok: false; code: number; message: string }
   /** What the one-click sheet answers when it opens (the test may also answer later through `sheetListener`). */
   sheet: OneClickResult | null
-  wechatLogin: { ok: true; openId: string } | ProviderFailure
-  wechatProfile: { ok: true; profile: WechatProfile } | ProviderFailure
+  /**
+   * The WeChat consent sheet: consent as `account` of the sandbox's stand-in (its identity and
+   * one-time code come from the sandbox, as on the simulated phone), or a failure.
+   */
+  wechatLogin: { ok: true; account: string } | ProviderFailure
+  /** The profile after a consent: the consented identity's, or a failure. */
+  wechatProfile: { ok: true } | ProviderFailure
+  /** Sign in with Apple: the sandbox's Apple identity with a signed identity token, or a failure. */
   appleLogin: { ok: true } | ProviderFailure
-  appleProfile: { ok: true; profile: AppleProfile } | ProviderFailure
+  appleProfile: { ok: true } | ProviderFailure
   miniCode: { ok: true; code: string } | ProviderFailure
   /** How every download ends: a temporary file, or a TransportError with the message. */
   download: { ok: true } | ProviderFailure
@@ -357,7 +364,7 @@ export type FakeDevice = Device & {
   requests: HttpRequest[]
   script: Scripted
   sheets: OneClickSheet[]
-  sheetListener?: (result: OneClickResult) => void
+  sheetListener?: (result: OneClickResult) => void | Promise<void>
   sheetClosed: number
   setOnline(online: boolean): void
   pushMessage(message: unknown): void
@@ -390,7 +397,17 @@ async function inject(server: Injectable, req: HttpRequest): Promise<HttpRespons
   return { status: answer.statusCode, data }
 }
 
+/** A consent of the sandbox's stand-in providers, as the simulated phone asks for it. */
+async function providerConsent<T>(server: Injectable | undefined, path: string, body: unknown): Promise<T | undefined> {
+  if (!server) return undefined
+  const answer = await server.inject({ method: 'POST', url: `/sandbox/${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  const envelope = JSON.parse(answer.body) as { code?: number; data?: T }
+  return envelope.code === 0 ? envelope.data : undefined
+}
+
 export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
+  let wechatProfile: WechatProfile | undefined
+  let appleProfile: AppleProfile | undefined
   const storage = memoryStorage(options.storage)
   const audio = new FakeAudio()
   const requests: HttpRequest[] = []
@@ -401,13 +418,10 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
   const script: Scripted = {
     prepare: { ok: true },
     sheet: null,
-    wechatLogin: { ok: true, openId: 'wx-open-new' },
-    wechatProfile: {
-      ok: true,
-      profile: { openId: 'wx-open-new', unionId: 'wx-union-new', nickName: '微信用户', gender: 1, province: '上海', city: '上海', country: '中国', avatarUrl: '' },
-    },
+    wechatLogin: { ok: true, account: 'new-wechat-user' },
+    wechatProfile: { ok: true },
     appleLogin: { ok: true },
-    appleProfile: { ok: true, profile: { appleID: 'apple-001', familyName: '李', givenName: '雷' } },
+    appleProfile: { ok: true },
     miniCode: { ok: true, code: 'mini-code-1' },
     download: { ok: true },
     canvasDraw: { ok: true },
@@ -515,16 +529,38 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
       open(sheet, listener) {
         device.sheets.push(sheet)
         device.sheetListener = listener
-        if (script.sheet) listener(script.sheet)
+        if (script.sheet) void listener(script.sheet)
       },
       close: () => void device.sheetClosed++,
     },
     wechat: {
-      login: async () => script.wechatLogin,
-      profile: async () => script.wechatProfile,
+      async login() {
+        if (!script.wechatLogin.ok) return script.wechatLogin
+        const consent = await providerConsent<WechatConsent>(options.server, 'wechat/authorize', { account: script.wechatLogin.account })
+        if (!consent) return { ok: false, code: -2, message: '授权失败' }
+        wechatProfile = { openId: consent.openID, unionId: consent.unionID, nickName: consent.nickName, gender: consent.gender, province: consent.province, city: consent.city, country: consent.country, avatarUrl: consent.avatarUrl }
+        return { ok: true, openId: consent.openID, code: consent.code }
+      },
+      async profile() {
+        if (!script.wechatProfile.ok) return script.wechatProfile
+        return wechatProfile ? { ok: true, profile: wechatProfile } : { ok: false, code: -3, message: '获取用户信息失败' }
+      },
       miniProgramCode: async () => script.miniCode,
     },
-    apple: { login: async () => script.appleLogin, profile: async () => script.appleProfile },
+    apple: {
+      async login() {
+        if (!script.appleLogin.ok) return script.appleLogin
+        const consent = await providerConsent<AppleConsent>(options.server, 'apple/authorize', {})
+        if (!consent) return { ok: false, code: 1004, message: '授权失败' }
+        const { identityToken, ...identity } = consent
+        appleProfile = identity
+        return { ok: true, identityToken }
+      },
+      async profile() {
+        if (!script.appleProfile.ok) return script.appleProfile
+        return appleProfile ? { ok: true, profile: appleProfile } : { ok: false, code: 1002, message: '返回值无效' }
+      },
+    },
     payment: fakePaymentService(pay, os),
     share: { share: async () => ({ ok: true }) },
     album: {

@@ -20,7 +20,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
       if (!p.sim) return { ok: false, code: OneClickCode.unavailable, message: '未检测到SIM卡' }
       return { ok: true }
     },
-    open(sheet: OneClickSheet, listener: (result: OneClickResult) => void) {
+    open(sheet: OneClickSheet, listener: (result: OneClickResult) => void | Promise<void>) {
       current?.remove()
       const root = layer(false)
       current = root
@@ -35,7 +35,7 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
       const dismiss = (result: OneClickResult) => {
         root.remove()
         if (current === root) current = null
-        listener(result)
+        void listener(result)
       }
 
       const close = el('button', {
@@ -61,12 +61,22 @@ export function simulatedOneClick(profile: () => DeviceProfile, providerPost: (p
         hint.textContent = ''
         auth.disabled = true
         auth.style.background = sheet.authButton.disabledColor
+        // the button stays disabled until the app has finished signing in with the number, so a
+        // second tap cannot send a second sign-in
+        let result: OneClickResult
         try {
           const answer = (await providerPost('uni/token', { phone })) as { code?: number; data?: { accessToken: string; openId: string }; msg?: string }
-          if (answer?.code === 0 && answer.data) listener({ ok: true, accessToken: answer.data.accessToken, openId: answer.data.openId })
-          else listener({ ok: false, code: OneClickCode.tokenFailed, message: answer?.msg ?? '取号失败' })
+          result =
+            answer?.code === 0 && answer.data
+              ? { ok: true, accessToken: answer.data.accessToken, openId: answer.data.openId }
+              : { ok: false, code: OneClickCode.tokenFailed, message: answer?.msg ?? '取号失败' }
         } catch (error) {
-          listener({ ok: false, code: OneClickCode.networkFailed, message: `取号失败：${(error as Error).message}` })
+          result = { ok: false, code: OneClickCode.networkFailed, message: `取号失败：${(error as Error).message}` }
+        }
+        try {
+          await listener(result)
+        } catch (error) {
+          console.error('one-click sign-in failed after the number was taken', error)
         } finally {
           auth.disabled = false
           auth.style.background = sheet.authButton.normalColor

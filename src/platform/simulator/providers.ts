@@ -1,8 +1,8 @@
 import { config } from '@/config'
 import type { HttpResponse, HttpService } from '../types'
 
-/** Where the sandbox plays the sign-in and payment providers of the simulated phone. */
-export const sandboxBase = (): string => new URL('/sandbox/', config.apiBase).href
+/** Where the sandbox plays the sign-in and payment providers of the simulated phone: a setting of its own. */
+export const sandboxBase = (): string => config.simulatorProviderBase
 
 export type ProviderPost = (path: string, body: unknown) => Promise<unknown>
 

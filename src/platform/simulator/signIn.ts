@@ -14,11 +14,11 @@ export function simulatedWechat(profile: () => DeviceProfile, providerPost: Prov
       const allowed = await consent('微信授权登录', '医学Torvel 申请获得你的公开信息（昵称、头像、地区及性别）', '允许', '拒绝')
       if (!allowed) return failure(-100, '用户取消')
       try {
-        const answer = (await providerPost('wechat/authorize', { account: profile().wechatAccount })) as { code?: number; data?: WechatProfile & { openID?: string; unionID?: string } }
-        if (answer?.code !== 0 || !answer.data) return failure(-2, '授权失败')
-        const d = answer.data
-        signedIn = { ...d, openId: d.openID ?? d.openId, unionId: d.unionID ?? d.unionId }
-        return { ok: true, openId: signedIn.openId }
+        const answer = (await providerPost('wechat/authorize', { account: profile().wechatAccount })) as { code?: number; data?: WechatProfile & { openID?: string; unionID?: string; code?: string } }
+        if (answer?.code !== 0 || !answer.data?.code) return failure(-2, '授权失败')
+        const { code, openID, unionID, ...rest } = answer.data
+        signedIn = { ...rest, openId: openID ?? rest.openId, unionId: unionID ?? rest.unionId }
+        return { ok: true, openId: signedIn.openId, code }
       } catch (error) {
         return failure(-2, (error as Error).message)
       }
@@ -46,10 +46,11 @@ export function simulatedApple(profile: () => DeviceProfile, providerPost: Provi
       const allowed = await consent('通过 Apple 登录', '使用你的 Apple ID 登录“医学Torvel”', '继续', '取消', 'sim-btn--dark')
       if (!allowed) return failure(AppleAuthCode.cancelled, '取消授权')
       try {
-        const answer = (await providerPost('apple/authorize', {})) as { code?: number; data?: AppleProfile }
-        if (answer?.code !== 0 || !answer.data) return failure(AppleAuthCode.failed, '授权失败')
-        signedIn = answer.data
-        return { ok: true }
+        const answer = (await providerPost('apple/authorize', {})) as { code?: number; data?: AppleProfile & { identityToken?: string } }
+        if (answer?.code !== 0 || !answer.data?.identityToken) return failure(AppleAuthCode.failed, '授权失败')
+        const { identityToken, ...identity } = answer.data
+        signedIn = identity
+        return { ok: true, identityToken }
       } catch (error) {
         return failure(AppleAuthCode.failed, (error as Error).message)
       }

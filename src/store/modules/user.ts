@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
-import { device, getStorage, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
+import { device, getStorage, log, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
 import { api, envelopeOf, isSignInRefusal, ok } from '@/server/api'
 import { userRecord } from '@/server/checks'
-import type { LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
+import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
 
 export interface UserState {
@@ -75,8 +75,8 @@ export const useUserStore = defineStore('user', () => {
   function setZoneCode(code: number) {
     state.zoneCode = code
   }
-  /** Ends the sign-in locally; "union_id", the balance and the hand-over fields stay. */
-  function logout() {
+  /** Forgets the sign-in on this phone; "union_id", the balance and the hand-over fields stay. */
+  function endSignIn() {
     state.logined = false
     state.hasAuth = false
     state.hasUserInfo = false
@@ -184,6 +184,8 @@ export const useUserStore = defineStore('user', () => {
     const p = profile.profile
     await providerSignIn({
       types: 'wechat',
+      // the server takes the identity from WeChat's one-time code, never from the ids beside it
+      code: signIn.code,
       openID: openId,
       nickName: p.nickName,
       gender: p.gender,
@@ -209,7 +211,7 @@ export const useUserStore = defineStore('user', () => {
       return
     }
     const { appleID, familyName, givenName } = profile.profile
-    const sent = providerSignIn({ types: 'apple', appleID, nickName: `${familyName}${givenName}` })
+    const sent = providerSignIn({ types: 'apple', identityToken: signIn.identityToken, appleID, nickName: `${familyName}${givenName}` })
     // A second wallet read goes out right after the sign-in request; whichever answers last wins.
     void getWallet()
     await sent
@@ -278,7 +280,8 @@ export const useUserStore = defineStore('user', () => {
         return
       }
       if (isSignInRefusal(answer)) {
-        logout()
+        // the server refused the token: it has nothing left to end there
+        endSignIn()
         return
       }
       restoreStoredUser()
@@ -299,9 +302,36 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /**
+   * Signs out: the server ends the token, and the phone forgets the sign-in at once, whether or not
+   * the server could be reached.
+   */
+  async function logout(): Promise<void> {
+    const signedIn = getStorage('auth') !== ''
+    // sent before the stored sign-in goes: the request takes its token from storage as it leaves
+    const ending = signedIn ? api.logOut() : undefined
+    endSignIn()
+    if (!ending) return
+    try {
+      const answer = await ending
+      if (!ok(answer)) log.warn('user', 'the server did not confirm the sign-out; the token runs out by itself', answer)
+    } catch (error) {
+      log.warn('user', 'sign-out could not reach the server; the token runs out by itself', error)
+    }
+  }
+
   async function initUser(): Promise<void> {
     await getUserInfo()
     await getWallet()
+  }
+
+  /** The guest sign-in of a purchase on iOS: kept like any other sign-in. True when it succeeded. */
+  async function fakeLogin(payload: FakeLoginPayload): Promise<boolean> {
+    const answer = await api.uniLogin(payload)
+    if (!ok(answer) || !answer.data) return false
+    storeToken(answer.data)
+    setUserInfo(answer.data.userInfo)
+    return true
   }
 
   return {
@@ -325,5 +355,6 @@ export const useUserStore = defineStore('user', () => {
     getUserInfo,
     initUser,
     logout,
+    fakeLogin,
   }
 })

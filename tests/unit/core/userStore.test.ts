@@ -4,7 +4,9 @@ import { getStorage, setStorage, push } from '@/kit'
 import * as navigation from '@/kit/navigation'
 import { pageUrl } from '@/pages'
 import * as feedback from '@/kit/feedback'
+import { api } from '@/server/api'
 import { startApp, type TestApp } from '../../support/app'
+import { accountOf, signedInApp, type Server } from '../../support/identity'
 
 let app: TestApp | undefined
 afterEach(async () => {
@@ -58,7 +60,8 @@ describe('sign-in flows', () => {
     await app.settle()
     expect(user.logined).toBe(true)
     expect(user.phoneBinded).toBe(false)
-    expect(getStorage('openId')).toBe('wx-open-new')
+    expect(getStorage('openId')).toMatch(/^oWx-/)
+    expect(getStorage('openId')).toBe(user.userInfo.oid)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
     expect(app.device.requests.some((r) => r.url.endsWith('/v2/pay/wallet'))).toBe(false)
 
@@ -66,7 +69,7 @@ describe('sign-in flows', () => {
     await user.login({ types: 'phone', phone: '13912345678', code: await smsCode('13912345678') })
     await app.settle()
     expect(user.phoneBinded).toBe(true)
-    expect(user.userInfo.unionID).toBe('wx-union-new')
+    expect(user.userInfo.unionID).toMatch(/^uWx-/)
     expect(token()).not.toBe('')
     expect(app.routes()).toEqual(['pages/index/index'])
     expect(wechatToken).not.toBe('')
@@ -111,7 +114,8 @@ describe('sign-in flows', () => {
     await useUserStore().login({ types: 'apple' })
     await app.settle()
     const sent = app.device.requests.find((r) => r.url.endsWith('/v2/user/login'))!
-    expect(sent.body).toMatchObject({ types: 'apple', appleID: 'apple-001', nickName: '李雷' })
+    expect(sent.body).toMatchObject({ types: 'apple', appleID: '001234.sandbox7f3a9c2e.0815', nickName: '陈思远', identityToken: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/) })
+    expect(useUserStore().logined).toBe(true)
     expect(app.device.requests.filter((r) => r.url.endsWith('/v2/pay/wallet')).length).toBeGreaterThanOrEqual(1)
   })
 
@@ -178,11 +182,60 @@ describe('restoring and ending the sign-in', () => {
     expect(user.phoneBinded).toBe(true)
     user.setWallet({ balance: 990 })
     setStorage('auth', JSON.stringify({ token: 'x' }))
-    user.logout()
+    await user.logout()
     expect(getStorage('union_id')).toBe('u-9')
     expect(user.balance).toBe(990)
     expect(user.hasAuth).toBe(false)
     expect(getStorage('auth')).toBe('')
+  })
+})
+
+describe('signing out on the server', () => {
+  let signed: Awaited<ReturnType<typeof signedInApp>>
+
+  beforeEach(async () => {
+    signed = await signedInApp('13800138000')
+    app = signed
+  })
+
+  it('ends the token on the server with the token itself, and forgets the sign-in here', async () => {
+    const user = useUserStore()
+    expect(user.logined).toBe(true)
+    await user.logout()
+    const sent = app!.device.requests.filter((r) => r.url.endsWith('/v2/user/logout'))
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', body: undefined, headers: { Authorization: `Bearer ${signed.token}` } })
+    expect(getStorage('auth')).toBe('')
+    expect(user.logined).toBe(false)
+    expect((await accountOf(app!.server as Server, signed.token)).code).toBe(401)
+  })
+
+  it('signs out here at once even when the server cannot be reached', async () => {
+    vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
+    app!.device.setOnline(false)
+    const user = useUserStore()
+    const ending = user.logout()
+    expect(getStorage('auth')).toBe('')
+    expect(user.logined).toBe(false)
+    await ending
+    expect(getStorage('auth')).toBe('')
+  })
+
+  it('deletes the account with a request that has no body', async () => {
+    await api.logOff()
+    const sent = app!.device.requests.filter((r) => r.url.endsWith('/v2/user/logoff'))
+    expect(sent).toMatchObject([{ method: 'POST', body: undefined }])
+    expect((await accountOf(app!.server as Server, signed.token)).code).toBe(401)
+  })
+
+  it("sends WeChat's one-time code with the sign-in, which the server takes the identity from", async () => {
+    await useUserStore().logout()
+    app!.device.script.wechatLogin = { ok: true, account: 'bound' }
+    await useUserStore().login({ types: 'wechat' })
+    await app!.settle()
+    const sent = app!.device.requests.find((r) => r.url.endsWith('/v2/user/login'))
+    expect(sent?.body).toMatchObject({ types: 'wechat', code: expect.stringMatching(/^[0-9a-f]{24}$/), openID: 'oWx-sandbox-bound-0001' })
+    expect(useUserStore().userInfo.phone).toBe('13800138000')
   })
 })
 

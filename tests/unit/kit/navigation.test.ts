@@ -66,6 +66,23 @@ describe('navigation stack', () => {
     ])
   })
 
+  it.each([
+    ['a tab page', () => switchTab(at('/pages/home'))],
+    ['a relaunched page', () => relaunch(at('/pages/a'))],
+  ])('lets %s that a push covers before it mounted load, show, be ready and hide before the pushed page starts', async (_name, open) => {
+    await go(relaunch(at('/pages/me')))
+    journal.length = 0
+    // both in the same task, as at launch: the screen below has not mounted when the push comes
+    void open()
+    await go(push(at('/pages/b')))
+    const lifecycle = journal.filter((line) => !line.startsWith('me:'))
+    const below = lifecycle[0]?.split(':')[0] ?? ''
+    expect(lifecycle).toEqual([`${below}:load {}`, `${below}:show`, `${below}:ready`, `${below}:hide`, 'b:load {}', 'b:show', 'b:ready'])
+    expect(pages().map((page) => page.route)).toEqual([below === 'home' ? 'pages/home' : 'pages/a', 'pages/b'])
+    await go(back())
+    expect(journal.slice(-2)).toEqual(['b:unload', `${below}:show`])
+  })
+
   it('keeps the query exactly as written and splits each pair at its first "="', async () => {
     await go(push(at('pages/a?q=a=b&empty=&flag')))
     expect(pages()[1].options).toEqual({ q: 'a=b', empty: '', flag: '' })

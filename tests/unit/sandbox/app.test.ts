@@ -77,17 +77,12 @@ describe('HTTP contract', () => {
 describe('test helpers', () => {
   it('record the API requests and reset everything to the seed', async () => {
     const sandbox = await startSandbox()
-    const wechat = await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', {
-      types: 'wechat',
-      openID: 'oWx-sandbox-0002',
-      unionID: 'uWx-sandbox-0002',
-      nickName: '小周医生',
-    })
+    const wechat = await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', await sandbox.wechatPayload())
     await sandbox.signInByPhone('13912345678', wechat.data.token)
 
     const requests = (await sandbox.app.inject({ url: '/sandbox/requests' })).json<RecordedRequest[]>()
     const login = requests.find((request) => request.url === '/api/v2/user/login')
-    expect(login).toMatchObject({ method: 'POST', headers: { authorization: ' ' }, body: { types: 'wechat', openID: 'oWx-sandbox-0002' } })
+    expect(login).toMatchObject({ method: 'POST', headers: { authorization: ' ' }, body: { types: 'wechat', openID: 'oWx-sandbox-0002', code: '[redacted]' } })
     // the journal tells tokens apart by their last four characters, never holds a whole one
     expect(requests.at(-1)?.headers.authorization).toBe(`Bearer …${wechat.data.token.slice(-4)}`)
 
@@ -96,7 +91,7 @@ describe('test helpers', () => {
     expect((await sandbox.app.inject({ url: '/sandbox/sms/13912345678' })).statusCode).toBe(404)
     // the phone bound before the reset is gone, and so is the token
     expect((await sandbox.call('POST', '/api/v2/user/info', undefined, wechat.data.token)).code).toBe(401)
-    const again = await sandbox.call<{ userInfo: UserRecord }>('POST', '/api/v2/user/login', { types: 'wechat', openID: 'oWx-sandbox-0002', unionID: 'uWx-sandbox-0002' })
+    const again = await sandbox.call<{ userInfo: UserRecord }>('POST', '/api/v2/user/login', await sandbox.wechatPayload())
     expect(again.data.userInfo.phone).toBe('')
     await sandbox.app.close()
   })

@@ -1,14 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type {
-  AppleIdentity,
-  LoginData,
-  MiniAppCode,
-  UniToken,
-  UserRecord,
-  WalletRecord,
-  WechatIdentity,
-} from '../../../src/types/index'
+import { signAppleIdentityToken } from '../../../sandbox/routes/providers'
+import type { LoginData, MiniAppCode, UniToken, UserRecord, WalletRecord } from '../../../src/types/index'
 import { type Harness, startSandbox } from '../../support/sandboxHarness'
 import { injectGet, lastSmsCode } from '../../support/sms'
 
@@ -22,10 +15,7 @@ afterEach(async () => {
   await sandbox.app.close()
 })
 
-async function wechatPayload(account?: string): Promise<Record<string, unknown>> {
-  const { data } = await sandbox.call<WechatIdentity>('POST', '/sandbox/wechat/authorize', account ? { account } : {})
-  return { ...data, oid: data.openID, types: 'wechat' }
-}
+const wechatPayload = (account?: string) => sandbox.wechatPayload(account)
 
 async function wechatCode(account?: string): Promise<string> {
   const { data } = await sandbox.call<MiniAppCode>('POST', '/sandbox/wechat/code', account ? { account } : {})
@@ -54,10 +44,7 @@ describe('uniLogin signs in with every provider', () => {
     { name: 'WeChat, identity whose account has a phone', signIn: async () => login(await wechatPayload('bound')), expected: { phone: '13800138000', nickName: '李明' } },
     {
       name: 'Apple',
-      signIn: async () => {
-        const { data } = await sandbox.call<AppleIdentity>('POST', '/sandbox/apple/authorize')
-        return login({ types: 'apple', appleID: data.appleID, nickName: data.familyName + data.givenName })
-      },
+      signIn: async () => login(await sandbox.applePayload()),
       expected: { phone: '', nickName: '陈思远' },
     },
     { name: 'mini program code', signIn: async () => login({ types: 'miniApp', code: await wechatCode() }), expected: { oid: 'oWx-sandbox-0002' } },
@@ -112,10 +99,143 @@ describe('uniLogin refusals', () => {
   it.each<[string, () => Promise<Record<string, unknown>>]>([
     ['an SMS code', freshSmsPayload],
     ['a one-click token', () => uniPayload('13912345678')],
+    ['a WeChat code', () => wechatPayload('bound')],
+    ['an Apple identity token', () => sandbox.applePayload()],
   ])('does not accept %s twice', async (_kind, makePayload) => {
     const payload = await makePayload()
     expect((await login(payload)).code).toBe(0)
     expect((await login(payload)).code).toBe(1001)
+  })
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ['a one-click token', () => uniPayload('13912345678')],
+    ['a WeChat code', () => wechatPayload('bound')],
+    ['a mini program code', async () => ({ types: 'miniApp', code: await wechatCode() })],
+    ['an Apple identity token', () => sandbox.applePayload()],
+  ])('refuses %s after its five minutes', async (_kind, makePayload) => {
+    const payload = await makePayload()
+    sandbox.clock.now += 5 * 60_000
+    expect((await login(payload)).code).toBe(1001)
+  })
+})
+
+describe('proof of a WeChat or Apple identity', () => {
+  const bound = { openID: 'oWx-sandbox-bound-0001', unionID: 'uWx-sandbox-bound-0001', oid: 'oWx-sandbox-bound-0001' }
+  const editedClaims = (token: string, sub: string) => {
+    const [header, claims, signature] = token.split('.')
+    const edited = { ...(JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()) as object), sub }
+    return `${header}.${Buffer.from(JSON.stringify(edited)).toString('base64url')}.${signature}`
+  }
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    ['the open ids of an account with a phone, without a code', async () => ({ types: 'wechat', ...bound, nickName: '李明' })],
+    ['those open ids with a made-up code', async () => ({ types: 'wechat', ...bound, code: 'made-up' })],
+    ['the code of another identity beside those open ids', async () => ({ ...(await wechatPayload('someone-else')), ...bound })],
+    ["the mini program's code in the app's WeChat sign-in", async () => ({ types: 'wechat', ...bound, code: await wechatCode('bound') })],
+    ['an Apple ID without identity token', async () => ({ ...(await sandbox.applePayload()), identityToken: '' })],
+    ['an identity token beside another Apple ID', async () => ({ ...(await sandbox.applePayload()), appleID: '000999.someone.else' })],
+    [
+      'an identity token signed with another key',
+      async () => {
+        const payload = await sandbox.applePayload()
+        const now = Math.floor(sandbox.clock.now / 1000)
+        return { ...payload, identityToken: signAppleIdentityToken('a-guessed-key', { sub: String(payload.appleID), jti: 'forged', iat: now, exp: now + 300 }) }
+      },
+    ],
+    [
+      'an identity token whose Apple ID was edited',
+      async () => {
+        const payload = await sandbox.applePayload()
+        return { ...payload, appleID: '000999.someone.else', identityToken: editedClaims(String(payload.identityToken), '000999.someone.else') }
+      },
+    ],
+  ])('refuses %s with 1001', async (_name, makePayload) => {
+    const answer = await login(await makePayload())
+    expect(answer).toMatchObject({ code: 1001, data: null })
+  })
+
+  it("signs in the identity the code was issued for, whatever profile came beside it", async () => {
+    const payload = { ...(await wechatPayload('bound')), nickName: '别人', openID: '', unionID: '', oid: '' }
+    const answer = await login(payload)
+    expect(answer.data.userInfo).toMatchObject({ phone: '13800138000', nickName: '李明' })
+  })
+})
+
+describe('SMS codes against guessing', () => {
+  const phone = '13912345678'
+  async function sendCode(from?: string) {
+    return sandbox.call('POST', '/api/util/sms', { phone }, undefined, from)
+  }
+  const tryCode = (code: string) => login({ types: 'phone', phone, code })
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('takes four wrong codes and still the right one', async () => {
+    await sendCode()
+    const code = await lastSmsCode(injectGet(sandbox.app), phone)
+    for (let i = 0; i < 4; i++) expect((await tryCode(wrong(code))).code).toBe(1001)
+    expect((await tryCode(code)).code).toBe(0)
+  })
+
+  it('kills the code at the fifth wrong one, so the right one fails too, until a new code is sent', async () => {
+    await sendCode()
+    const code = await lastSmsCode(injectGet(sandbox.app), phone)
+    for (let i = 0; i < 5; i++) expect(await tryCode(wrong(code))).toEqual({ code: 1001, data: null, msg: '验证码错误或已过期' })
+    expect(await tryCode(code)).toEqual({ code: 1001, data: null, msg: '验证码错误或已过期' })
+    expect((await sandbox.app.inject({ url: `/sandbox/sms/${phone}` })).statusCode).toBe(404)
+
+    sandbox.clock.now += 60_000
+    await sendCode()
+    expect((await tryCode(await lastSmsCode(injectGet(sandbox.app), phone))).code).toBe(0)
+  })
+
+  it('counts the wrong codes of a phone binding against the same code', async () => {
+    const phoneless = (await login(await wechatPayload())).data.token
+    await sendCode()
+    const code = await lastSmsCode(injectGet(sandbox.app), phone)
+    for (let i = 0; i < 5; i++) {
+      expect((await sandbox.call('POST', '/api/v1/column/phone/modify', { phone, code: wrong(code) }, phoneless)).code).toBe(5001)
+    }
+    expect((await sandbox.call('POST', '/api/v1/column/phone/modify', { phone, code }, phoneless)).code).toBe(5001)
+    expect((await tryCode(code)).code).toBe(1001)
+  })
+
+  it('sends at most five codes in ten minutes at the request of one address, to any numbers', async () => {
+    const numbers = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
+    const send = (number: string, from: string) => sandbox.call('POST', '/api/util/sms', { phone: number }, undefined, from)
+    for (const number of numbers.slice(0, 5)) expect((await send(number, '127.0.0.9')).code).toBe(0)
+    expect(await send(numbers[5], '127.0.0.9')).toEqual({ code: 5001, data: null, msg: '发送过于频繁，请稍后再试' })
+    // another address is not held up, and the first one may send again once the window has passed
+    expect((await send(numbers[5], '127.0.0.10')).code).toBe(0)
+    sandbox.clock.now += 10 * 60_000
+    expect((await send('13912345699', '127.0.0.9')).code).toBe(0)
+  })
+})
+
+describe('the life of a token', () => {
+  it.each([
+    { setting: undefined, days: 30 },
+    { setting: 2, days: 2 },
+  ])('holds $days days with TOKEN_TTL_DAYS $setting, then is refused', async ({ setting, days }) => {
+    await sandbox.app.close()
+    sandbox = await startSandbox({ tokenTtlDays: setting })
+    const { token } = (await sandbox.signInByPhone('13800138000')).data
+    const start = sandbox.clock.now
+    sandbox.clock.now = start + days * 86_400_000 - 1
+    expect((await sandbox.call('POST', '/api/v2/user/info', undefined, token)).code).toBe(0)
+    sandbox.clock.now = start + days * 86_400_000
+    expect(await sandbox.call('POST', '/api/v2/user/info', undefined, token)).toEqual({ code: 401, data: null, msg: '登录已失效，请重新登录' })
+  })
+
+  it('ends on signing out, while the same account stays signed in elsewhere', async () => {
+    const here = (await sandbox.signInByPhone('13800138000')).data.token
+    const elsewhere = (await sandbox.signInByPhone('13800138000')).data.token
+    expect(await sandbox.call('POST', '/api/v2/user/logout', undefined, here)).toMatchObject({ code: 0 })
+    expect((await sandbox.call('POST', '/api/v2/user/info', undefined, here)).code).toBe(401)
+    expect((await sandbox.call('POST', '/api/v2/user/info', undefined, elsewhere)).code).toBe(0)
+  })
+
+  it.each([undefined, 'ended-or-unknown'])('signs out a token that is %s without complaint', async (token) => {
+    expect(await sandbox.call('POST', '/api/v2/user/logout', undefined, token)).toMatchObject({ code: 0, data: null })
   })
 })
 

@@ -44,6 +44,17 @@ describe('chapter comments', () => {
     expect(Object.keys(quiet.data)).toEqual(['is_like'])
   })
 
+  it("names each author by a handle of their own, never by their WeChat open id", async () => {
+    const token = await tokenOf(OWNER_PHONE)
+    for (const content of ['第一条', '第二条']) await sandbox.call('POST', '/api/v2/column/comment', { tid: TRIAL, type: 'comment', content }, token)
+    const comments = (await commentsOf(TRIAL)).data[`${TRIAL}-comment`] ?? []
+    const handles = comments.map((comment) => comment.openID)
+    expect(JSON.stringify(comments)).not.toContain('oWx-')
+    // 李明's two comments share one handle, which no other author has
+    expect(handles[0]).toBe(handles[1])
+    expect(handles.slice(2)).not.toContain(handles[0])
+  })
+
   it('publishes a comment and a reply to it, and shows both at once', async () => {
     const token = await tokenOf(OWNER_PHONE)
     const published = await sandbox.call<{ _id: string }>('POST', '/api/v2/column/comment', { tid: PAID, type: 'comment', content: '  这一节的读图顺序很实用  ' }, token)

@@ -318,7 +318,7 @@ describe('team buys over time', () => {
 describe('gift claims', () => {
   it.each([
     ['a signed-out user', async () => undefined, GIFT_ONE_LEFT, 401],
-    ['an account without phone', async () => (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', { types: 'wechat', openID: 'oWx-sandbox-0002', unionID: 'uWx-sandbox-0002' })).data.token, GIFT_ONE_LEFT, 6008],
+    ['an account without phone', async () => (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', await sandbox.wechatPayload())).data.token, GIFT_ONE_LEFT, 6008],
     ['an account not verified', async () => signIn('13533334444'), GIFT_ONE_LEFT, 6012],
     ['the giver', async () => signIn(WANG), GIFT_ONE_LEFT, 7007],
     ['a receiver once more', async () => signIn(CHEN), GIFT_TAKEN, 7006],
@@ -345,7 +345,7 @@ describe('gift claims', () => {
 
 describe('phone binding', () => {
   async function phoneless(): Promise<string> {
-    return (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', { types: 'wechat', openID: 'oWx-sandbox-0002', unionID: 'uWx-sandbox-0002' })).data.token
+    return (await sandbox.call<{ token: string }>('POST', '/api/v2/user/login', await sandbox.wechatPayload())).data.token
   }
 
   async function codeFor(phone: string): Promise<string> {

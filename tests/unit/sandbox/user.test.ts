@@ -16,17 +16,17 @@ afterEach(async () => {
   await sandbox.app.close()
 })
 
-function multipart(field: string, filename: string, data: Buffer, mime: string) {
+function multipart(field: string, filename: string, data: Buffer, mime: string, as: string) {
   const boundary = 'torvel-test-boundary'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`
   return {
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: as ? `Bearer ${as}` : ' ' },
   }
 }
 
-async function upload(field: string, filename: string, data: Buffer, mime: string) {
-  const response = await sandbox.app.inject({ method: 'POST', url: '/api/v1/user/avatar', ...multipart(field, filename, data, mime) })
+async function upload(field: string, filename: string, data: Buffer, mime: string, as = token) {
+  const response = await sandbox.app.inject({ method: 'POST', url: '/api/v1/user/avatar', ...multipart(field, filename, data, mime, as) })
   expect(response.statusCode).toBe(200)
   return response.json<{ code: number; data: string | null; msg: string }>()
 }
@@ -87,6 +87,13 @@ describe('listening history', () => {
     expect(data[0]).toMatchObject({ itemType: 'course', timestamp: Math.floor(sandbox.clock.now / 1000), item: { duration: 120, title: '章节 a' } })
   })
 
+  it('keeps the episode fields of a report and nothing else it carried', async () => {
+    const report = { ...episode('a', 12), itemType: 'course', token: 'leaked-token', phone: '13800138000', extra: { deep: 'x'.repeat(1000) } }
+    await sandbox.call('POST', '/api/v2/user/history', report, token)
+    const { data } = await sandbox.call<HistoryRecord[]>('GET', '/api/v2/user/history', { itemType: 'course', page: '1', pagesize: '10' }, token)
+    expect(data[0].item).toEqual({ _id: 'a', title: '章节 a', cover: 'c', duration: 120, cid: 'col', currentTime: 12 })
+  })
+
   it("does not show one user's history to another", async () => {
     await sandbox.call('POST', '/api/v2/user/history', episode('a', 5), token)
     const other = (await sandbox.signInByPhone('13912345678')).data.token
@@ -118,7 +125,33 @@ describe('avatar upload', () => {
     expect(answer.data).toMatch(/^http:\/\/localhost:80\/img\/uploads\/[0-9a-f]+\.png$/)
     const served = await sandbox.app.inject({ url: new URL(answer.data ?? '').pathname })
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 })
+  })
+
+  it('serves a phone photo without its EXIF, the place it was taken among it, turned upright', async () => {
+    // 40 × 20 stored sideways: orientation 6 says "turn a quarter to the right to show it"
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) })
+
+    const answer = await upload('file', 'IMG_0001.jpg', photo, 'image/jpeg')
+    expect(answer.code).toBe(0)
+    const served = (await sandbox.app.inject({ url: new URL(answer.data ?? '').pathname })).rawPayload
+    const metadata = await sharp(served).metadata()
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+    expect(metadata.exif).toBeUndefined()
+    expect(served.toString('latin1')).not.toContain('PhoneMaker')
+  })
+
+  it.each([
+    ['no token', ''],
+    ['a made-up token', 'not-a-token'],
+  ])('refuses a signed-out upload (%s)', async (_name, as) => {
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).png().toBuffer()
+    expect(await upload('file', 'me.png', png, 'image/png', as)).toEqual({ code: 401, data: null, msg: '登录已失效，请重新登录' })
   })
 
   it.each([
