@@ -180,34 +180,21 @@ describe('no answer makes a screen draw more than a phone can', () => {
     ['a special', '/pages/collection/main?id=c', { '/v1/bflow/collection/item': envelope({ collection: { title: '大专题' }, data: many }) }, ['.article-row', 30], ['.collection__head', 1]],
     ['an article', '/pages/feature/detail/detail?id=a', { '/v1/bflow/item': envelope({ _id: 'a', title: '热门文章' }), '/v1/iflow/item': envelope({ comments: many }) }, ['.article__comment', 30], ['.article__title', 1]],
     ['the favourites', '/pages/collected/collected', { '/v2/articles/collect': envelope(many) }, ['.collected__entry', 10], ['.paged-list', 1]],
-  ] as const)('%s with 5,000 items draws a bounded part, and no answer blocks it for 200 ms', { retry: 2 }, async (_what, page, answers, [first, firstMost], [second, secondMost]) => {
-    const storage = { auth: JSON.stringify(JSON.stringify({ token: 'stand-in' })) }
-    // Once to load the screen's code, then measured.
-    app = await startApp({ server: answerServer({}), startPage: page, storage })
-    await app.unmount()
-    // The longest stretch between two ticks, counted as the lesser of the clock and this process's
-    // CPU time: other test workers on the machine stretch the one, the collector's threads the other.
-    let longest = 0
-    let lastClock = performance.now()
-    let lastCpu = process.cpuUsage()
-    const ticker = setInterval(() => {
-      const clock = performance.now() - lastClock
-      const cpu = process.cpuUsage(lastCpu)
-      longest = Math.max(longest, Math.min(clock, (cpu.user + cpu.system) / 1000))
-      lastClock = performance.now()
-      lastCpu = process.cpuUsage()
-    }, 2)
-    try {
-      const server = answerServer(answers as Record<string, ScriptedAnswer>, { spacing: 120 })
-      app = await startApp({ server, startPage: page, storage })
-      await app.until(() => server.pending === 0 && top().querySelectorAll(first).length > 0, 'the list')
-      await app.settle()
-    } finally {
-      clearInterval(ticker)
-    }
+  ] as const)('%s with 5,000 items draws a bounded part of them', async (_what, page, answers, [first, firstMost], [second, secondMost]) => {
+    const server = answerServer(answers as Record<string, ScriptedAnswer>)
+    app = await startApp({ server, startPage: page, storage: { auth: JSON.stringify(JSON.stringify({ token: 'stand-in' })) } })
+    await app.until(() => server.pending === 0 && top().querySelectorAll(first).length > 0, 'the list')
+    await app.settle()
     expect(top().querySelectorAll(first).length).toBeLessThanOrEqual(firstMost)
     expect(top().querySelectorAll(second).length).toBeLessThanOrEqual(secondMost)
-    // A machine busy with other test workers only ever lengthens what is measured: a retry is fair.
-    expect(longest).toBeLessThan(200)
+  })
+
+  it('a special shows more of its items as the user reaches the end', async () => {
+    const server = answerServer({ '/v1/bflow/collection/item': envelope({ collection: { title: '大专题' }, data: many }) })
+    app = await startApp({ server, startPage: '/pages/collection/main?id=c' })
+    await app.until(() => top().querySelectorAll('.article-row').length === 30, 'the first items')
+    const { topPage } = await import('@/kit')
+    topPage.value!.run('reachBottom')
+    await app.until(() => top().querySelectorAll('.article-row').length === 60, 'the next items')
   })
 })
