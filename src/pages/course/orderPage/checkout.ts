@@ -1,7 +1,6 @@
 import { hasAuthPrice } from '@/components/course/price'
 import type { Coupon, OrderRequest, PayInfo } from '@/types'
 import { numberOf } from '@/utils/course'
-import { formatDate } from '@/utils/format'
 
 /** The order types the checkout serves; a top-up ("charge") has its own screen. */
 export type CheckoutType = 'normal' | 'giving' | 'share'
@@ -131,28 +130,9 @@ export function inputChange(text: string): QuantityChange {
 
 // ---- coupons ----
 
-/** A coupon with the fields the screens show. */
-export type ShownCoupon = Coupon & { created_at: string; ended_at: string; isExpired: boolean }
-
-function dayOf(seconds: number): string {
-  return Number.isFinite(seconds) ? formatDate(new Date(seconds * 1000), false, '.') : ''
-}
-
-/**
- * Adds the display dates and the expiry mark. A coupon is expired once its end (`start_at` +
- * `expired`) lies before the current whole second; it still counts during its last second.
- */
-export function showCoupon(coupon: Coupon, nowMs: number = Date.now()): ShownCoupon {
-  const start = numberOf(coupon.start_at) ?? Number.NaN
-  const end = start + (numberOf(coupon.expired) ?? Number.NaN)
-  const now = Math.floor(nowMs / 1000)
-  return { ...coupon, created_at: dayOf(start), ended_at: dayOf(end), isExpired: !(end >= now) }
-}
-
-export function showCoupons(coupons: Coupon[] | null | undefined, nowMs: number = Date.now()): { couponsList: ShownCoupon[]; couponsCanNum: number } {
-  const couponsList = (coupons ?? []).map((coupon) => showCoupon(coupon, nowMs))
-  return { couponsList, couponsCanNum: couponsList.filter((coupon) => !coupon.isExpired).length }
-}
+// One rule for a coupon's dates and expiry, shared with My coupons.
+export { showCoupon, showCoupons, type ShownCoupon } from '@/components/payment/coupons'
+import type { ShownCoupon } from '@/components/payment/coupons'
 
 /** The right-hand text of the coupon row. */
 export function couponRowText(selected: Coupon | undefined, discount: number, couponsList: readonly Coupon[], couponsCanNum: number): string {
