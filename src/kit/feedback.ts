@@ -29,29 +29,11 @@ export interface ToastOptions {
 allowMultipleToast(false)
 
 /**
- * Toasts reach screen readers through one polite live region that stays in the page, so a message
- * is read even when the toast element is created with it. The toast itself is hidden from them,
- * so it is not read twice, and takes no focus.
+ * The toast is a polite live region: Vant keeps one toast element and changes its words, so screen
+ * readers read each new message without taking the focus from the screen (the popup's own dialog
+ * role and focus would). The words are in the page once, for readers and for tests alike.
  */
-let announcer: HTMLElement | undefined
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
-  if (!announcer || !announcer.isConnected) {
-    announcer = document.createElement('div')
-    announcer.className = 'kit-announcer'
-    announcer.setAttribute('role', 'status')
-    announcer.setAttribute('aria-live', 'polite')
-    announcer.setAttribute('aria-atomic', 'true')
-    document.body.appendChild(announcer)
-  }
-  const region = announcer
-  // The same words twice in a row are a new message: empty the region first, then write them.
-  region.textContent = ''
-  setTimeout(() => {
-    region.textContent = text
-  }, 50)
-}
-const quietToast = { 'aria-hidden': 'true', tabindex: -1 }
+const spokenToast = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
 
 /** The loading indicator is the toast on screen (a toast shown after it has taken its place). */
 let loadingShown = false
@@ -62,8 +44,7 @@ export function showToast({ title, icon = 'success', duration = 1500, mask = fal
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
   loadingShown = false
-  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...quietToast })
-  announce(title)
+  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast })
 }
 
 export function hideToast(): void {
@@ -73,8 +54,7 @@ export function hideToast(): void {
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...quietToast })
-  announce(title)
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast })
 }
 
 /**

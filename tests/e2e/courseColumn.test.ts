@@ -164,7 +164,7 @@ for (const os of ['android', 'ios'] as const) {
         await topPage(app).locator('.course-row').nth(1).click()
         const detail = topPage(app)
         await expect(detail).toHaveAttribute('data-route', DETAIL)
-        await expect(app.locator('.van-toast', { hasText: '网络请求失败' })).toBeVisible()
+        await expect(app.getByText('网络请求失败')).toBeVisible()
         await expect(detail.locator('.column-detail__failed')).toContainText('专栏加载失败')
         await context.setOffline(false)
         await detail.getByRole('button', { name: '重试' }).click()

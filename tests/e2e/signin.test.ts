@@ -47,10 +47,10 @@ test.describe('first launch on Android', () => {
 
     await setDeviceProfile(app, { online: false })
     await app.reload()
-    await expect(app.locator('.van-toast', { hasText: '网络请求失败' })).toBeVisible()
+    await expect(app.getByText('网络请求失败')).toBeVisible()
     await expect(sheet(app)).toHaveCount(0)
     // The toast goes once the launch has tried the account and the wallet: the sign-in is kept after both.
-    await expect(app.locator('.van-toast', { hasText: '网络请求失败' })).toBeHidden()
+    await expect(app.getByText('网络请求失败')).toBeHidden()
     expect(await storedAuth(app)).toContain('token')
   })
 

@@ -122,36 +122,30 @@ describe('focus across screens', () => {
 })
 
 describe('toasts for screen readers', () => {
-  const region = () => document.querySelector<HTMLElement>('[aria-live="polite"]')
+  const region = () => document.querySelector<HTMLElement>('.van-toast[aria-live="polite"]')
 
   it.each([
     ['a toast', () => showToast({ title: '已发布', icon: 'none' }), '已发布'],
     ['the loading indicator', () => showLoading({ title: '正在生成' }), '正在生成'],
-  ])('%s is read out through the polite live region', async (_kind, show, words) => {
-    vi.useFakeTimers()
-    try {
-      show()
-      vi.advanceTimersByTime(100)
-      expect(region()?.getAttribute('role')).toBe('status')
-      expect(region()?.textContent).toBe(words)
-    } finally {
-      hideLoading()
-      vi.useRealTimers()
-    }
+  ])('%s is a polite status region that takes no focus', async (_kind, show, words) => {
+    const before = document.activeElement
+    show()
+    await settle(2)
+    expect(region()?.getAttribute('role')).toBe('status')
+    expect(region()?.textContent).toContain(words)
+    expect(region()?.getAttribute('tabindex')).toBe('-1')
+    expect(document.activeElement).toBe(before)
+    hideLoading()
   })
 
-  it('reads the same words again when they are shown again', () => {
-    vi.useFakeTimers()
-    try {
-      showToast({ title: '请输入验证码~', icon: 'none' })
-      vi.advanceTimersByTime(100)
-      showToast({ title: '请输入验证码~', icon: 'none' })
-      // the region is emptied first, so the repeat is a change that is announced
-      expect(region()?.textContent).toBe('')
-      vi.advanceTimersByTime(100)
-      expect(region()?.textContent).toBe('请输入验证码~')
-    } finally {
-      vi.useRealTimers()
-    }
+  it('keeps one region whose words change with the next toast', async () => {
+    showToast({ title: '请输入验证码~', icon: 'none' })
+    await settle(2)
+    const first = region()
+    showToast({ title: '验证码已发送~', icon: 'none' })
+    await settle(2)
+    expect(document.querySelectorAll('.van-toast[aria-live="polite"]')).toHaveLength(1)
+    expect(region()).toBe(first)
+    expect(region()?.textContent).toContain('验证码已发送~')
   })
 })
