@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the stub screens of this test's own page table sit together */
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
