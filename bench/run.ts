@@ -38,6 +38,7 @@ try {
     figures.push(...(await (content.runContentBench as (o: string, c: string) => Promise<Figure[]>)(sandbox.origin, chromium)))
   }
   figures.push(...(await (await import('./poster')).runPosterBench(sandbox.origin, chromium)))
+  figures.push(...(await (await import('./column')).runColumnBench(sandbox.origin, chromium)))
 } finally {
   sandbox.stop()
 }

@@ -30,6 +30,8 @@ export interface Config {
   webBase: string
   /** Static image host, ending in "/". */
   imageHost: string
+  /** The red coin that stands for "¥" in prices on iOS (one Torvel币 is one yuan). */
+  coinIcon: string
   /** Prefix of WeChat's public resource host (small inline icons in article bodies). */
   wxResHost: string
   wxAppId: string
@@ -71,6 +73,7 @@ export const config: Config = {
   logHost: withSlash(pick(env.VITE_LOG_HOST, `${base}/log/`)),
   webBase: withSlash(pick(env.VITE_WEB_BASE, `${base}/`)),
   imageHost,
+  coinIcon: pick(env.VITE_COIN_ICON, `${imageHost}icons/coin.png`),
   wxResHost: pick(env.VITE_WX_RES_HOST, `${base}/wxres/`),
   wxAppId: pick(env.VITE_WX_APP_ID, 'wx-sandbox-app'),
   wxOfficialAppId: pick(env.VITE_WX_OFFICIAL_APP_ID, 'wx-sandbox-official'),

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_LOG_HOST?: string
   readonly VITE_WEB_BASE?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_COIN_ICON?: string
   readonly VITE_WX_RES_HOST?: string
   readonly VITE_WX_APP_ID?: string
   readonly VITE_WX_OFFICIAL_APP_ID?: string

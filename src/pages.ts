@@ -21,11 +21,11 @@ interface PageRecord {
  */
 const records = [
   { path: 'pages/index/index', title: '医学Torvel', ownBar: true, refresh: true, tab: true, load: () => import('./pages/index/index.vue') },
-  { path: 'pages/course/audioSlide/audioSlide', title: '课程', ownBar: true, refresh: true, tab: true },
-  { path: 'pages/course/audioItem/audioItem', title: '', ownBar: false, refresh: false, tab: false },
+  { path: 'pages/course/audioSlide/audioSlide', title: '课程', ownBar: true, refresh: true, tab: true, load: () => import('./pages/course/audioSlide/audioSlide.vue') },
+  { path: 'pages/course/audioItem/audioItem', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/course/audioItem/audioItem.vue') },
   { path: 'pages/course/document/document', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/course/document/document.vue') },
   { path: 'pages/personal/index/index', title: '个人中心', ownBar: true, refresh: false, tab: true, load: () => import('./pages/personal/index/index.vue') },
-  { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false },
+  { path: 'pages/course/audioPage/audioPage', title: '', ownBar: true, refresh: false, tab: false, load: () => import('./pages/course/audioPage/audioPage.vue') },
   { path: 'pages/course/orderPage/orderPage', title: '结算台', ownBar: false, refresh: false, tab: false },
   { path: 'pages/agreement/main', title: '', ownBar: false, refresh: false, tab: false, load: () => import('./pages/agreement/main.vue') },
   { path: 'pages/personal/myColumn/main', title: '我的订阅', ownBar: false, refresh: false, tab: false },

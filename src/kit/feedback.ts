@@ -28,23 +28,35 @@ export interface ToastOptions {
 
 allowMultipleToast(false)
 
+/** The loading indicator is the toast on screen (a toast shown after it has taken its place). */
+let loadingShown = false
+
 /** One toast at a time: a new one replaces the one showing. The default icon is success. */
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
+  loadingShown = false
   vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
 }
 
 export function hideToast(): void {
+  loadingShown = false
   closeToast()
 }
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
+  loadingShown = true
   showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading' })
 }
 
+/**
+ * Closes the loading indicator. A toast that replaced it meanwhile (the request client's "网络请求失败")
+ * stays for its own time, so that a failure is not hidden the moment it is told.
+ */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 

@@ -141,6 +141,8 @@ const catalogue = {
   myWallet: postNothing<WalletRecord>('/v2/pay/wallet', check.wallet),
   getColumnList: postWithoutBody<ColumnSummary[]>('/v1/column/list', check.listOf(check.columnSummary)),
   getColumnItemNew: post<Column, { id: string }>('/v2/column/item/new', check.column),
+  /** The chapter the user played last, asked by union id; its `data` is read leniently (`lastReadId`). */
+  getLastAudio: operation<[union_id: string], unknown>('POST', 'last_read', (union_id) => ({ source: 'applet', open_id: '', union_id })),
   getColumnChapterList: untyped('POST', '/v1/column/chapter/list'),
   getSms: post<unknown, { phone: string }>('/util/sms'),
   /** Binds a phone number with its SMS code (the gift claim of an account without one). */

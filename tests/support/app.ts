@@ -37,7 +37,7 @@ export async function settle(rounds = 6): Promise<void> {
 }
 
 /** Waits for a condition; the first screen of a test run may still be compiling, so starts wait longer. */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = 8000): Promise<void> {
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = 15000): Promise<void> {
   const end = Date.now() + timeoutMs
   while (!condition()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)

@@ -1,6 +1,9 @@
 import type { AudioEvent, AudioService, BackgroundAudio } from '../types'
 import { NowPlayingControls } from './mediaSession'
 
+/** The code a media element reports for a source it cannot play. */
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4
+
 type Handler = (detail?: { errCode?: number | string }) => void
 type Fields = { title: string; epname: string; singer: string; coverImgUrl: string }
 
@@ -73,8 +76,20 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
   }
   set src(value: string) {
     if (value === this.src) return
-    if (value) this.element.src = value
-    else this.element.removeAttribute('src')
+    if (value) {
+      this.element.src = value
+      return
+    }
+    // Without the attribute the element would go on playing the old file under the new title, so
+    // what was loaded is dropped. Loading stops the element silently (it even drops a pause event
+    // still queued), so the pause is told here.
+    const wasPlaying = !this.element.paused
+    this.element.removeAttribute('src')
+    this.element.load()
+    if (wasPlaying) {
+      this.controls.playing(false)
+      this.emit('pause')
+    }
   }
   get playbackRate() {
     return this.rate
@@ -103,6 +118,11 @@ export class BrowserBackgroundAudio implements BackgroundAudio {
   }
 
   play() {
+    if (!this.src) {
+      // An episode without an address: nothing to play, reported like a file that cannot be played.
+      this.emit('error', { errCode: MEDIA_ERR_SRC_NOT_SUPPORTED })
+      return
+    }
     this.controls.start()
     this.applyRate()
     this.element.play().catch((error: unknown) => {

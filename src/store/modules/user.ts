@@ -3,7 +3,7 @@ import { reactive, toRefs } from 'vue'
 import { device, getStorage, log, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
 import { api, envelopeOf, isMalformed, ok } from '@/server/api'
-import type { LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
+import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
 
 export interface UserState {
@@ -324,6 +324,15 @@ export const useUserStore = defineStore('user', () => {
     await getWallet()
   }
 
+  /** The guest sign-in of a purchase on iOS: kept like any other sign-in. True when it succeeded. */
+  async function fakeLogin(payload: FakeLoginPayload): Promise<boolean> {
+    const answer = await api.uniLogin(payload)
+    if (!ok(answer) || !answer.data) return false
+    storeToken(answer.data)
+    setUserInfo(answer.data.userInfo)
+    return true
+  }
+
   return {
     ...toRefs(state),
     setUserInfo,
@@ -345,5 +354,6 @@ export const useUserStore = defineStore('user', () => {
     getUserInfo,
     initUser,
     logout,
+    fakeLogin,
   }
 })

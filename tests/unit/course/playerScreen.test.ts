@@ -41,7 +41,15 @@ describe('the player screen', () => {
 
   it('labels speeds and playlist rows', () => {
     expect([0.5, 0.8, 1, 1.25, 1.5, 2].map(rateLabel)).toEqual(['0.5', '0.8', '1', '1.25', '1.5', '2'])
-    expect(playlistLine({ duration_s: '02:05', size: '1.20' })).toBe('02:05 | 1.20MB')
+  })
+
+  it.each([
+    ['a chapter the column detail prepared', { duration: 125, duration_s: '02:05', size: '1.20' }, '02:05 | 1.20MB'],
+    ['a chapter the reader handed over alone, size in bytes', { duration: 72, size: 1_152_044 }, '01:12 | 1.10MB'],
+    ['a reading chapter without audio', { duration: 0, duration_s: '', size: '' }, ''],
+    ['a record without length or size', {}, ''],
+  ])('the playlist line of %s', (_label, episode, line) => {
+    expect(playlistLine(episode)).toBe(line)
   })
 })
 

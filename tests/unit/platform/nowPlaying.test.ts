@@ -104,6 +104,7 @@ describe('the now-playing controls follow the player store', () => {
 
   it('a change of the episode while it plays reaches the controls once, after all fields are set', async () => {
     const { audio } = start()
+    audio.src = '/media/c1.mp3'
     audio.title = '心电图入门'
     audio.play()
     const first = session.metadata

@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit'
+import { pageUrl } from '@/pages'
 import type { Chapter, ChapterGroup } from '@/types'
 import { durationText, megabytes, numberOf } from '@/utils/course'
 
@@ -73,7 +75,7 @@ export function columnTitle(name: string | undefined): string {
 /** What a tap on a chapter does. */
 export type ChapterTap =
   | { kind: 'closed'; toast: typeof CLOSED_TOAST }
-  | { kind: 'open'; playerList: { list: Chapter[] }; url: string }
+  | { kind: 'open'; playerList: { list: Chapter[] }; url: PageUrl }
 
 /**
  * Opening a chapter of the chapter page (kind "") or of the trial drawer (kind "try"): the reader
@@ -89,7 +91,7 @@ export function chapterTap(
   return {
     kind: 'open',
     playerList: { list: kind === 'try' ? lists.tryList : lists.playerList },
-    url: `/pages/course/document/document?id=${encodeURIComponent(chapter._id)}&type=${kind}`,
+    url: pageUrl('pages/course/document/document', { id: chapter._id, type: kind }),
   }
 }
 

@@ -1,23 +1,24 @@
+import { pageUrl } from '@/pages'
+import type { PageUrl } from '@/kit'
 import { numberOf } from '@/utils/course'
 
 /** The order types of the column detail's buy controls. */
 export type OrderType = 'normal' | 'giving' | 'share'
 
-const CHECKOUT = '/pages/course/orderPage/orderPage'
-const LOGIN = '/pages/login/login'
+const LOGIN = pageUrl('pages/login/login')
 
 /** What the screen does after a buy control was tapped. */
 export type PurchaseDecision =
   /** signed out on iOS: remember the type in `iosBuyType` and open the sign-in choice sheet */
   | { kind: 'signInSheet'; iosBuyType: OrderType }
   /** signed out elsewhere: the sign-in page without query */
-  | { kind: 'login'; url: string }
+  | { kind: 'login'; url: PageUrl }
   /** signed in without a phone: set `payInfo`, then the sign-in page with the order type */
-  | { kind: 'bindPhone'; url: string }
+  | { kind: 'bindPhone'; url: PageUrl }
   /** signed in, unverified, a lower professional price: set `payInfo`, then show `AuthTips` */
   | { kind: 'authTips' }
   /** set `payInfo`, then checkout */
-  | { kind: 'checkout'; url: string }
+  | { kind: 'checkout'; url: PageUrl }
 
 export interface Buyer {
   logined: boolean
@@ -26,8 +27,8 @@ export interface Buyer {
   isIOS: boolean
 }
 
-export function checkoutUrl(type: OrderType): string {
-  return `${CHECKOUT}?type=${type}`
+export function checkoutUrl(type: OrderType): PageUrl {
+  return pageUrl('pages/course/orderPage/orderPage', { type })
 }
 
 /** A professional price below the list price makes verification worth offering. */
@@ -43,7 +44,7 @@ export function offersAuthPrice(column: { price?: unknown; authPrice?: unknown }
  */
 export function purchaseDecision(type: OrderType, buyer: Buyer, column: { price?: unknown; authPrice?: unknown }): PurchaseDecision {
   if (!buyer.logined) return buyer.isIOS ? { kind: 'signInSheet', iosBuyType: type } : { kind: 'login', url: LOGIN }
-  if (!buyer.phoneBinded) return { kind: 'bindPhone', url: `${LOGIN}?type=${type}` }
+  if (!buyer.phoneBinded) return { kind: 'bindPhone', url: pageUrl('pages/login/login', { type }) }
   if (offersAuthPrice(column) && !buyer.hasAuth && type !== 'giving') return { kind: 'authTips' }
   return { kind: 'checkout', url: checkoutUrl(type) }
 }
@@ -62,19 +63,19 @@ export function payInfoOf<C extends object>(column: C, phone: string | undefined
  * The `AuthTips` choice: verification first (then on to checkout), or checkout at the normal price
  * whichever control opened the dialog.
  */
-export function authTipsTarget(goVerify: boolean): string {
-  return goVerify ? '/pages/authenticate/main?next=orderpage' : checkoutUrl('normal')
+export function authTipsTarget(goVerify: boolean): PageUrl {
+  return goVerify ? pageUrl('pages/authenticate/main', { next: 'orderpage' }) : checkoutUrl('normal')
 }
 
 /** Checkout after a guest sign-in, with the type remembered when the sheet opened. */
-export function guestCheckoutUrl(iosBuyType: string): string {
+export function guestCheckoutUrl(iosBuyType: string): PageUrl {
   const type: OrderType = iosBuyType === 'giving' || iosBuyType === 'share' || iosBuyType === 'normal' ? iosBuyType : 'normal'
   return checkoutUrl(type)
 }
 
 /** The team buy of a user taking part in one ("正在参与拼团"). */
-export function teamBuyUrl(shareOrderId: string): string {
-  return `/pages/course/teamBuyPage/main?id=${encodeURIComponent(shareOrderId)}`
+export function teamBuyUrl(shareOrderId: string): PageUrl {
+  return pageUrl('pages/course/teamBuyPage/main', { id: shareOrderId })
 }
 
 /** The sign-in choice sheet of a signed-out iOS user. */

@@ -1,6 +1,6 @@
 import type { Episode } from '@/types'
 import { getMinutesAndSecond } from '@/utils/format'
-import { nextIndex, numberOf, prevIndex } from '@/utils/course'
+import { durationText, megabytes, nextIndex, numberOf, prevIndex } from '@/utils/course'
 
 /** The speeds offered, in this order. */
 export const playbackRates = [0.5, 0.8, 1, 1.25, 1.5, 2] as const
@@ -49,7 +49,16 @@ export function rateLabel(rate: number): string {
   return String(rate)
 }
 
-/** The playlist row under a title: "02:05 | 1.20MB". */
-export function playlistLine(episode: Pick<Episode, 'duration_s' | 'size'>): string {
-  return `${episode.duration_s ?? ''} | ${episode.size ?? ''}MB`
+/**
+ * The playlist row under a title: "02:05 | 1.20MB". The column detail hands chapters with
+ * `duration_s` and `size` already in megabytes; a chapter the reader hands over alone is the server's
+ * record, with its length in seconds and its size in bytes, which this turns into the same line.
+ * A chapter without length or size gets no line.
+ */
+export function playlistLine(episode: Pick<Episode, 'duration' | 'duration_s' | 'size'>): string {
+  const prepared = episode.duration_s !== undefined
+  const duration = prepared ? (episode.duration_s ?? '') : durationText(episode.duration)
+  const size = prepared ? String(episode.size ?? '') : megabytes(episode.size)
+  if (!duration && !size) return ''
+  return `${duration} | ${size}MB`
 }

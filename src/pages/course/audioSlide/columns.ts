@@ -1,3 +1,5 @@
+import type { PageUrl } from '@/kit'
+import { pageUrl } from '@/pages'
 import { ok, type Answer } from '@/server/api'
 import { thumb } from '@/utils/pageEvents'
 
@@ -35,6 +37,6 @@ export function rowCover(column: { cover_vertical?: string }): string {
 }
 
 /** The column detail a row opens. */
-export function columnUrl(id: string): string {
-  return `/pages/course/audioItem/audioItem?id=${encodeURIComponent(id)}`
+export function columnUrl(id: string): PageUrl {
+  return pageUrl('pages/course/audioItem/audioItem', { id })
 }
