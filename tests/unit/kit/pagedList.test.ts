@@ -1,7 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { setDevice } from '@/kit'
 import PagedList from '@/kit/PagedList.vue'
+import { createFakeDevice } from '../../support/fakeDevice'
+
+// the list listens for the connection coming back, through the device bridge
+beforeAll(() => setDevice(createFakeDevice()))
 
 /** Layout the test decides: happy-dom lays nothing out. */
 let layout = { clientHeight: 0, scrollHeight: 0 }
