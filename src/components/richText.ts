@@ -81,6 +81,16 @@ let hooked = false
 function installHooks() {
   if (hooked) return
   hooked = true
+  // Set once: a configuration passed with every call is parsed (and its tag sets copied) each time,
+  // which cost more than the sanitising of a short body itself.
+  DOMPurify.setConfig({
+    ADD_TAGS: EXTRA_TAGS,
+    ADD_ATTR: ['src', 'style', 'target'],
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+    SANITIZE_DOM: true,
+    SANITIZE_NAMED_PROPS: true,
+  })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Links open outside the app's page, never as script; SVG links and map areas too.
     if (LINKS.has(node.nodeName.toLowerCase())) {
@@ -106,14 +116,7 @@ function installHooks() {
  */
 export function sanitizeHtml(html: string): string {
   installHooks()
-  return DOMPurify.sanitize(withoutInlineHandlers(html), {
-    ADD_TAGS: EXTRA_TAGS,
-    ADD_ATTR: ['src', 'style', 'target'],
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    SANITIZE_DOM: true,
-    SANITIZE_NAMED_PROPS: true,
-  })
+  return DOMPurify.sanitize(withoutInlineHandlers(html))
 }
 
 /** Markdown (with inline HTML) rendered and then sanitised. */
