@@ -68,6 +68,8 @@ export function registerGiftRoutes(app: FastifyInstance, context: SandboxContext
       for (const gift of db.gifts.giftsOf(user._id)) {
         const column = db.courses.column(gift.column_id, user._id)
         if (!column) continue
+        // what was paid, and how, comes from the order that made the gift
+        const paid = db.orders.order(gift.order_num)
         orders.push({
           share_order_id: gift.id,
           column: [column],
@@ -75,6 +77,7 @@ export function registerGiftRoutes(app: FastifyInstance, context: SandboxContext
           current_num: db.gifts.claimCount(gift.id),
           orderNum: gift.order_num,
           created_at: new Date(gift.created_at).toISOString(),
+          ...(paid ? { fee: paid.fee, channel: paid.channel } : {}),
         })
       }
       return ok(orders)

@@ -34,11 +34,14 @@ export function tagOfTab(name: string | undefined): string {
   return !name || name === ALL_TAB ? '' : name
 }
 
-/** One page of hits, or null when the request failed or was refused. */
+/**
+ * One page of hits, or null when the request failed or was refused. A page holds what was asked
+ * for: a server that sends more does not make the list draw thousands of rows at once.
+ */
 export async function fetchHits(slots: readonly QueryCondition[], page: number): Promise<SearchHit[] | null> {
   const answer = await api.getTagDeep({ conditions: bulidConditions(slots), page, pageSize: ARTICLE_PAGE_SIZE })
   if (!ok(answer)) return null
-  return answer.data.hits
+  return answer.data.hits.slice(0, ARTICLE_PAGE_SIZE)
 }
 
 /** In the search and topic lists every sixth hit, starting with the first, is a large card. */

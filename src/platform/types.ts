@@ -28,6 +28,8 @@ export interface SystemService {
   networkType(): Promise<string>
   /** True while the phone believes it is online. */
   online(): boolean
+  /** Hears each return of the connection (offline → online); gives back the function that stops it. */
+  onOnline(listener: () => void): () => void
   /** Heights of the status bar and of a custom navigation bar, px. */
   barHeights(): Promise<{ statusBar: number; customBar: number }>
   userAgent(): string

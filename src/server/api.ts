@@ -112,7 +112,8 @@ export type HistoryReport = Episode & { currentTime?: number }
 const catalogue = {
   updateUserInfo: post<unknown, BasicInfoUpdate>('v2/user/basic'),
   uniLogin: post<LoginData, SignInPayload>('v2/user/login', check.loginData),
-  userInfo: postNothing<UserRecord>('v2/user/info', check.userRecord),
+  /** Refused statuses come back as such: only the server's refusal of the token ends a sign-in. */
+  userInfo: operation<[], UserRecord>('POST', 'v2/user/info', () => ({}), { check: check.userRecord, reportRefusal: true }),
   logOff: postWithoutBody<unknown>('v2/user/logoff'),
   /** Ends the token it is sent with on the server. */
   logOut: postWithoutBody<unknown>('v2/user/logout'),
@@ -216,5 +217,5 @@ export async function ipLocation(): Promise<Partial<IpLocation> | undefined> {
   return answer && typeof answer === 'object' && !isMalformed(answer) ? (answer as Partial<IpLocation>) : undefined
 }
 
-export { ok, fromServer, envelopeOf, isMalformed } from './request'
-export type { Answer, Malformed } from './request'
+export { ok, fromServer, envelopeOf, isMalformed, isRefused, isSignInRefusal } from './request'
+export type { Answer, Malformed, Refused } from './request'

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { device, getStorage, showToast } from '@/kit'
 import { TransportError } from '@/platform/types'
-import type { Envelope } from '@/types'
+import { ResponseCode, type Envelope } from '@/types'
 import { num, ShapeError, type Shape } from './shape'
 
 export type Method = 'GET' | 'POST'
@@ -19,7 +19,15 @@ export interface Malformed {
  * failure (it has no `code`, so it reads as a refusal); nothing after a refused status; `Malformed`
  * after an answer of the wrong shape.
  */
-export type Answer<T = unknown> = Envelope<T> | string | undefined | Malformed
+export type Answer<T = unknown> = Envelope<T> | string | undefined | Malformed | Refused
+
+/**
+ * A refused status, for the callers that asked to tell them apart (`reportRefusal`); every other
+ * caller gets nothing, as before. It carries no envelope either.
+ */
+export interface Refused {
+  readonly refused: number
+}
 
 /** How one operation is sent and checked. */
 export interface RequestOptions<T> {
@@ -31,6 +39,8 @@ export interface RequestOptions<T> {
   check?: Shape<T>
   /** the answer is a bare record, not an envelope (`getIP`): `check` applies to the whole body */
   bare?: boolean
+  /** a refused status comes back as `Refused` instead of nothing */
+  reportRefusal?: boolean
 }
 
 /** Base address plus path; leading blanks and slashes of the path are dropped, an absolute address is kept. */
@@ -76,13 +86,34 @@ export function isMalformed(answer: unknown): answer is Malformed {
   return !!answer && typeof answer === 'object' && 'malformed' in answer
 }
 
+export function isRefused(answer: unknown): answer is Refused {
+  return !!answer && typeof answer === 'object' && 'refused' in answer
+}
+
+/**
+ * The server's own verdict that the sign-in is over: the authorization status, or the envelope that
+ * says so. A failed transport, a server fault, a login portal's page or an answer of the wrong shape
+ * is none.
+ */
+export function isSignInRefusal(answer: unknown): boolean {
+  if (isRefused(answer)) return answer.refused === config.status.authError
+  return isEnvelope(answer) && answer.code === ResponseCode.unauthorized
+}
+
+/** What the user sees and the caller gets when no answer of the server arrived. */
+function transportFailure(method: Method, path: string, message: string): string {
+  console.warn(`${method} ${path} failed: ${message}`)
+  showToast({ title: '网络请求失败', icon: 'none' })
+  return message
+}
+
 /**
  * The envelope of a body, with `data` checked when the code is 0. Refusals keep their `data` as it
  * came, since their codes and messages mean something only to the screen that asked.
  */
 function sortBody<T>(body: unknown, options: RequestOptions<T>, method: Method, path: string): Answer<T> {
   const { check, name = `${method} ${path}` } = options
-  if (!check) return body as Envelope<T>
+  if (!check) return isEnvelope(body) || options.bare ? (body as Envelope<T>) : malformed(name, 'no envelope')
   try {
     if (options.bare) return check(body, '') as unknown as Envelope<T>
     if (!isEnvelope(body)) throw new ShapeError('no envelope')
@@ -91,9 +122,13 @@ function sortBody<T>(body: unknown, options: RequestOptions<T>, method: Method, 
     return { ...body, code, msg, data: code === 0 ? check(body.data, 'data') : body.data } as Envelope<T>
   } catch (error) {
     if (!(error instanceof ShapeError)) throw error
-    console.warn(`${name}: answer of the wrong shape (${error.message})`)
-    return { malformed: name }
+    return malformed(name, error.message)
   }
+}
+
+function malformed(name: string, why: string): Malformed {
+  console.warn(`${name}: answer of the wrong shape (${why})`)
+  return { malformed: name }
 }
 
 /**
@@ -117,17 +152,20 @@ export async function request<T = unknown>(method: Method, path: string, args?: 
     })
   } catch (error) {
     const message = error instanceof TransportError ? error.message : `request:fail ${(error as Error)?.message ?? String(error)}`
-    console.warn(`${method} ${path} failed: ${message}`)
-    showToast({ title: '网络请求失败', icon: 'none' })
-    return message
+    return transportFailure(method, path, message)
   }
-  if (answer.status === config.status.success) return sortBody(answer.data, options, method, path)
+  if (answer.status === config.status.success) {
+    // A text where JSON was due is not the server's answer: a Wi-Fi login portal's page, a proxy's
+    // error, bytes cut short. It fails like a lost connection.
+    if (typeof answer.data === 'string') return transportFailure(method, path, 'request:fail the answer is not JSON')
+    return sortBody(answer.data, options, method, path)
+  }
   if (answer.status === config.status.serviceError) {
     showToast({ title: '服务出错!', icon: 'loading', duration: 1200 })
   } else if (answer.status === config.status.authError) {
     showToast({ title: '输入有误！', icon: 'loading', duration: 1200 })
   }
-  return undefined
+  return options.reportRefusal ? { refused: answer.status } : undefined
 }
 
 /** True for a success envelope. */

@@ -159,6 +159,10 @@ export interface GiftOrder {
   current_num: number
   orderNum: string
   created_at: string
+  /** the amount actually paid, fen (an order may not carry it) */
+  fee?: number
+  /** how it was paid: "app" (WeChat Pay), "balance" (Torvel币) */
+  channel?: string
 }
 
 /** An element of `getMyShare`: a team-buy group the user opened or joined. */

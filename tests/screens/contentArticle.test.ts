@@ -116,10 +116,11 @@ describe('article detail', () => {
     expect(share.mock.calls[1][0].miniProgram?.path).toBe(`/pages/course/active/main?from=share&id=${ARTICLE}&shareunionid=union-7`)
   })
 
-  it('shows an empty article and still asks for comments and the favourite when the article is gone', async () => {
+  it('offers to try again and still asks for comments and the favourite when the article is gone', async () => {
     app = await startApp({ startPage: '/pages/feature/detail/detail?id=missing' })
     await app.until(() => sent(app, '/v2/articles/isCollected').length === 1, 'the favourite state')
-    expect($('.article__title')!.textContent).toBe('')
+    expect($('.article__title')).toBeNull()
+    expect($('.load-failed')!.textContent).toContain('加载失败，点击重试')
     expect(sent(app, '/v1/iflow/item')).toEqual([{ id: '' }])
     expect(document.title).toBe('医学Torvel')
   })

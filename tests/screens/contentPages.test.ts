@@ -99,9 +99,10 @@ describe('collection page', () => {
     expect(app.top().querySelectorAll('.collection__large, .collection__row')).toHaveLength(4)
   })
 
-  it('stays on "正在加载" without a collection, and names the window "专题" when the title is empty', async () => {
+  it('offers to try again without a collection, and names the window "专题" when the title is empty', async () => {
     app = await startApp({ startPage: '/pages/collection/main?id=nothing' })
-    expect(texts('.zv-loading')).toEqual(['正在加载'])
+    expect(texts('.zv-loading')).toEqual([])
+    expect(texts('.load-failed')).toEqual(['加载失败，点击重试'])
     await app.unmount()
     const server = await scriptedSandbox({ '/api/v1/bflow/collection/item': () => ({ code: 0, data: { collection: { title: '', cover: '', des: '', updated_at: '', default_category: '缺' }, data: [] }, msg: '' }) })
     app = await startApp({ server, startPage: '/pages/collection/main?id=x' })

@@ -85,11 +85,16 @@ describe('home feed', () => {
     expect(top.textContent).not.toContain('正在加载')
   })
 
-  it('keeps "正在加载" in every section while the server cannot be reached', async () => {
+  it('offers to try again in every section while the server cannot be reached, and fills them once it can', async () => {
     vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
-    app = await startApp({ online: false })
-    expect(app.top().querySelectorAll('.zv-loading')).toHaveLength(3)
-    expect(app.top().querySelector('.home__carousel')).toBeNull()
+    const home = (app = await startApp({ online: false }))
+    expect(home.top().querySelectorAll('.load-failed')).toHaveLength(3)
+    expect(home.top().querySelectorAll('.zv-loading')).toHaveLength(0)
+    expect(home.top().querySelector('.home__carousel')).toBeNull()
+    home.device.setOnline(true)
+    await home.until(() => home.top().querySelectorAll('.home__course').length === 3, 'the sections after the network came back')
+    expect(home.top().querySelector('.home__carousel')).not.toBeNull()
+    expect(home.top().querySelectorAll('.load-failed')).toHaveLength(0)
   })
 
   it('a pull-down runs the five loads again and closes the indicator a second later', async () => {

@@ -386,7 +386,14 @@ async function inject(server: Injectable, req: HttpRequest): Promise<HttpRespons
   const answer = await server.inject({ method: req.method, url: url.pathname + url.search, headers: req.headers, payload: req.body === undefined ? undefined : JSON.stringify(req.body) })
   const type = String(answer.headers['content-type'] ?? '')
   let data: unknown = answer.body
-  if (type.includes('json') && answer.body !== '') data = JSON.parse(answer.body)
+  if (type.includes('json') && answer.body !== '') {
+    try {
+      data = JSON.parse(answer.body)
+    } catch (error) {
+      // As the browser's HTTP does: a body that claims to be JSON but is not stays a text.
+      if (!(error instanceof SyntaxError)) throw error
+    }
+  }
   return { status: answer.statusCode, data }
 }
 
@@ -406,6 +413,7 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
   const requests: HttpRequest[] = []
   const pushHandlers: ((m: unknown) => void)[] = []
   let online = options.online ?? true
+  const reconnects = new Set<() => void>()
   const os = options.os ?? 'android'
   const script: Scripted = {
     prepare: { ok: true },
@@ -451,7 +459,11 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
     script,
     sheets: [],
     sheetClosed: 0,
-    setOnline: (value) => void (online = value),
+    setOnline: (value) => {
+      const reconnected = !online && value
+      online = value
+      if (reconnected) for (const listener of [...reconnects]) listener()
+    },
     pushMessage: (message) => pushHandlers.forEach((handler) => handler(message)),
     downloads: [],
     canvasContexts: [],
@@ -477,6 +489,10 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
       platform: () => os,
       networkType: async () => (online ? 'wifi' : 'none'),
       online: () => online,
+      onOnline(listener) {
+        reconnects.add(listener)
+        return () => void reconnects.delete(listener)
+      },
       barHeights: async () => ({ statusBar: options.statusBarHeight ?? 0, customBar: 44 }),
       userAgent: () => 'fake-phone',
     },

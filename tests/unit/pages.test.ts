@@ -68,7 +68,7 @@ describe('page addresses', () => {
 
   it('tells tab pages and pages without a screen apart', () => {
     expect(pageAddressOf('pages/special/special?x=1')).toMatchObject({ path: 'pages/special/special', tab: true, built: true })
-    expect(pageAddressOf('pages/course/teamBuyPage/main?id=3')).toMatchObject({ tab: false, built: false })
+    expect(pageAddressOf('pages/upgrade/upgrade?id=3')).toMatchObject({ tab: false, built: false })
   })
 })
 

@@ -19,7 +19,7 @@ export const SPECIALS_PAGE_SIZE = 5
  */
 export function buildSpecialTabs(records: readonly TagRecord[]): SpecialTab[] {
   const tabs: SpecialTab[] = [{ name: '全部', icon: '', alias: '全部' }]
-  for (const record of records) {
+  for (const record of records.slice(0, SPECIAL_TAB_LIMIT - 1)) {
     tabs.push({ name: record.alias || record.name, icon: record.icon ?? '', alias: record.name || record.alias })
   }
   return tabs.slice(0, SPECIAL_TAB_LIMIT)

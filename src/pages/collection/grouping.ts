@@ -47,3 +47,6 @@ export function windowTitle(collection: Partial<CollectionRecord>): string {
 
 /** This special's cover carries its title already. */
 export const TITLED_COVER_ID = '5cec934f565b1900153f4eb0'
+
+/** Items drawn at first, and added each time the user reaches the end of the page. */
+export const ITEMS_STEP = 30

@@ -24,3 +24,15 @@ export function targetOf(item: Pick<FeedItem, 'type' | '_id' | 'bid'>): PageUrl<
 export function topicUrl(name: string): PageUrl<'pages/topic/topic'> {
   return pageUrl('pages/topic/topic', { name })
 }
+
+/** Whether a section's content came: still on the way, here (maybe empty), or not to be had. */
+export type SectionPhase = 'loading' | 'loaded' | 'failed'
+
+/**
+ * What a phone draws at once, whatever the server sends: the carousel turns through ten banners,
+ * the row of specials scrolls through twenty, the courses section holds three and "热点" two.
+ */
+export const BANNER_LIMIT = 10
+export const SPECIALS_ROW_LIMIT = 20
+export const COURSE_LIMIT = 3
+export const HOT_LIMIT = 2

@@ -31,6 +31,10 @@ export function browserSystem(): SystemService {
       return connection?.type && connection.type !== 'unknown' ? connection.type : (connection?.effectiveType ?? 'unknown')
     },
     online: () => navigator.onLine,
+    onOnline(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
     async barHeights() {
       return { statusBar: 0, customBar: 44 }
     },

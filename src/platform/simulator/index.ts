@@ -41,10 +41,13 @@ function whenIdle(task: () => void): void {
 export function createSimulatorDevice(profileSource: () => DeviceProfile = loadProfile, options: { draw?: boolean } = { draw: true }): Device {
   let profile = profileSource()
   const current = () => profile
+  const reconnects = new Set<() => void>()
   const changeProfile = (next: DeviceProfile, reload: boolean) => {
+    const reconnected = !profile.online && next.online
     profile = next
     saveProfile(next)
     if (reload) location.reload()
+    else if (reconnected) for (const listener of [...reconnects]) listener()
   }
   const http = simulatedHttp(current)
   const providerPost = providerPoster(http)
@@ -58,7 +61,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
 
   const device: Device = {
     kind: 'simulator',
-    system: simulatedSystem(current),
+    system: simulatedSystem(current, reconnects),
     storage,
     http,
     audio,

@@ -5,9 +5,12 @@ function ensureStyles() {
   if (styled) return
   styled = true
   const style = document.createElement('style')
+  // The phone's own sheets sit above the app: a masked loading indicator of the app (the coin
+  // purchase keeps one up while the App Store sheet is open) must not take their taps.
   style.textContent = `
   .sim-layer{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;font-family:inherit}
   .sim-layer--dim{background:rgba(0,0,0,.45);justify-content:flex-end}
+  .van-toast--unclickable .sim-layer,.van-toast--unclickable .sim-layer *{pointer-events:auto}
   .sim-card{background:#fff;border-radius:14px 14px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom));}
   .sim-card h2{font-size:17px;margin:0 0 8px}
   .sim-card p{color:#666;font-size:14px;margin:0 0 16px;line-height:1.5}

@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 import { device, getStorage, log, pages, relaunch, back, switchTab, replace, removeStorage, setStorage, showModal, showToast } from '@/kit'
 import { entryPage, pageAddressOf, pageUrl } from '@/pages'
-import { api, envelopeOf, isMalformed, ok } from '@/server/api'
+import { api, envelopeOf, isSignInRefusal, ok } from '@/server/api'
+import { userRecord } from '@/server/checks'
 import type { FakeLoginPayload, LoginData, SignInPayload, UserRecord, VerificationRecord, WalletRecord } from '@/types'
 import { AppleAuthCode } from '@/platform/types'
 
@@ -268,7 +269,8 @@ export const useUserStore = defineStore('user', () => {
 
   /**
    * Refreshes the user record. Only the server's refusal of the token ends the sign-in; a phone that
-   * is offline or a request that timed out keeps it, and the stored record stands in meanwhile.
+   * is offline, a request that timed out, a server fault, a login portal's page or an answer of the
+   * wrong shape keeps it, and the stored record stands in meanwhile.
    */
   async function getUserInfo(): Promise<void> {
     try {
@@ -277,25 +279,24 @@ export const useUserStore = defineStore('user', () => {
         setUserInfo(answer.data)
         return
       }
-      // Offline, timed out, or an answer of the wrong shape: no verdict on the token.
-      if (typeof answer === 'string' || isMalformed(answer)) {
-        restoreStoredUser()
+      if (isSignInRefusal(answer)) {
+        // the server refused the token: it has nothing left to end there
+        endSignIn()
         return
       }
-      // the server refused the token: it has nothing left to end there
-      endSignIn()
+      restoreStoredUser()
     } catch (error) {
-      console.error('user record refresh failed', error)
-      endSignIn()
+      console.error('user record refresh failed; the stored record stands in', error)
+      restoreStoredUser()
     }
   }
 
+  /** The record stored at the last sign-in, read through the same check as the server's. */
   function restoreStoredUser() {
     const stored = getStorage<string>('userInfo')
     if (typeof stored !== 'string' || stored === '') return
     try {
-      const record = JSON.parse(stored) as UserRecord
-      if (record && typeof record === 'object') setUserInfo(record)
+      setUserInfo(userRecord(JSON.parse(stored), 'userInfo'))
     } catch (error) {
       console.warn('stored user record is unreadable; waiting for the server', error)
     }

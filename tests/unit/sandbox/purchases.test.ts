@@ -152,7 +152,8 @@ describe('what a paid order grants', () => {
     // verified: 3 × 3990
     await payByWechat(token, order('giving', columnId(9), 11970, { num: 3 }))
     const gifts = await sandbox.call<GiftOrder[]>('POST', '/api/v2/pay/my/giving', undefined, token)
-    expect(gifts.data[0]).toMatchObject({ total_num: 3, current_num: 0, column: [{ _id: columnId(9) }] })
+    // the gift order says what was paid for it, and how
+    expect(gifts.data[0]).toMatchObject({ total_num: 3, current_num: 0, column: [{ _id: columnId(9) }], fee: 11970, channel: 'app' })
     expect((await column(columnId(9), token)).is_buy).toBe(0)
     const gift = await sandbox.call<GiftInfo>('POST', '/api/v2/pay/giving/share', { share_order_id: gifts.data[0]?.share_order_id })
     expect(gift.data).toMatchObject({ num: 3, currentNum: 0, buyer_info: { NickName: '王医生' }, is_buy: 0 })

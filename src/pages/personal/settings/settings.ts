@@ -1,3 +1,4 @@
+import { flag } from '@/server/shape'
 import type { UserRecord } from '@/types'
 
 export interface SettingsEntry {
@@ -20,7 +21,19 @@ export function settingsEntries(logined: boolean): SettingsEntry[] {
 
 /** Signing out and deleting the account are for signed-in users who are not guest accounts. */
 export function canManageAccount(logined: boolean, userInfo: Partial<UserRecord>): boolean {
-  return logined && !userInfo.isFake
+  return logined && !isGuest(userInfo.isFake)
+}
+
+/** `isFake` as the server may send it: 1, true, "1"; a "0" or "false" is no guest. */
+function isGuest(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  try {
+    return flag(value, 'isFake') !== 0
+  } catch (error) {
+    // A flag of no known spelling: the account buttons stay, as for any ordinary account.
+    console.warn('isFake of unknown form', value, error)
+    return false
+  }
 }
 
 /** The text of the update offer: the new version's name and, when it has one, its note. */
