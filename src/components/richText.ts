@@ -1,9 +1,14 @@
 import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 
-const markdown = new MarkdownIt({ html: true, linkify: true, breaks: false })
-/** For bodies whose single line breaks are meant as breaks (chapter texts). */
-const markdownWithBreaks = new MarkdownIt({ html: true, linkify: true, breaks: true })
+/** The two renderers are made on first use: each costs a few milliseconds to set up on a phone. */
+type Renderer = ReturnType<typeof MarkdownIt>
+const renderers: Partial<Record<'plain' | 'breaks', Renderer>> = {}
+/** `breaks` for bodies whose single line breaks are meant as breaks (chapter texts). */
+function markdownRenderer(breaks: boolean): Renderer {
+  const kind = breaks ? 'breaks' : 'plain'
+  return (renderers[kind] ??= new MarkdownIt({ html: true, linkify: true, breaks }))
+}
 
 /** Tags a server body may use beyond DOMPurify's defaults: WeChat's `<image>` pictures. */
 const EXTRA_TAGS = ['image']
@@ -121,7 +126,7 @@ export function sanitizeHtml(html: string): string {
 
 /** Markdown (with inline HTML) rendered and then sanitised. */
 export function renderMarkdown(text: string, breaks = false): string {
-  return sanitizeHtml((breaks ? markdownWithBreaks : markdown).render(text))
+  return sanitizeHtml(markdownRenderer(breaks).render(text))
 }
 
 /** A body is Markdown unless it already looks like HTML. */
