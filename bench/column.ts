@@ -33,7 +33,7 @@ async function courseTab(browser: Awaited<ReturnType<typeof chromium.launch>>, o
   return page
 }
 
-async function tapToColumn(origin: string, chromiumPath: string): Promise<number> {
+export async function tapToColumn(origin: string, chromiumPath: string): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: browserArgs })
   try {
     const page = await courseTab(browser, origin)

@@ -1,4 +1,5 @@
 import { chromium, type Page, type Route } from '@playwright/test'
+import { lastSmsCode } from '../tests/support/sms'
 import { browserArgs, type Figure } from './support'
 
 /**
@@ -26,7 +27,7 @@ const TAPS = 7
 const LONG_CHAPTER = 'bench-long-chapter'
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-/** The first column of the course list: the bench makes it bought for the signed-in phone. */
+/** The first column of the course list, owned by the seeded account the bench signs in. */
 async function firstColumnId(origin: string): Promise<string> {
   const answer = await fetch(`${origin}/api/v1/column/list`, { method: 'POST' })
   const body = (await answer.json()) as { data?: { _id: string }[] }
@@ -98,18 +99,22 @@ async function serveLongChapter(page: Page, origin: string) {
   })
 }
 
-/** The column detail answers as bought, so its chapters are open to the phone's new account. */
-async function serveBought(page: Page) {
-  await page.route('**/api/v2/column/item/new', async (route: Route) => {
-    const answer = await route.fetch()
-    const body = (await answer.json()) as { code: number; data?: { is_buy?: number } }
-    if (body.data) body.data.is_buy = 1
-    await route.fulfill({ response: answer, json: body })
-  })
+/**
+ * The seeded owner of the first column (13800138000) signs in through the sandbox, and the page
+ * finds the sign-in in its storage: every chapter of that column opens for it.
+ */
+async function signInOwner(page: Page, origin: string) {
+  const post = async (path: string, body: unknown) =>
+    (await (await fetch(`${origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, unknown>
+  const phoneNumber = '13800138000'
+  await post('/api/util/sms', { phone: phoneNumber })
+  const code = await lastSmsCode(async (path) => (await fetch(`${origin}${path}`)).json() as Promise<unknown>, phoneNumber)
+  const answer = (await post('/api/v2/user/login', { types: 'phone', phone: phoneNumber, code })) as { data: { token: string } }
+  await page.addInitScript((token) => localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token }))), answer.data.token)
 }
 
-/** A phone page at 4× CPU, signed in through the one-click sheet. */
-async function phone(browser: Browser, origin: string, prepare: (page: Page) => Promise<void>): Promise<Page> {
+/** A phone page at 4× CPU, signed in through the one-click sheet (or already signed in). */
+async function phone(browser: Browser, origin: string, prepare: (page: Page) => Promise<void>, signedIn = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
   // tsx keeps function names with a `__name` helper, which the functions sent into the page call.
   await context.addInitScript('globalThis.__name = (target) => target')
@@ -121,8 +126,10 @@ async function phone(browser: Browser, origin: string, prepare: (page: Page) => 
   const page = await context.newPage()
   await prepare(page)
   await page.goto(`${origin}/`)
-  await page.locator('.sim-layer[aria-label="一键登录"] .sim-uni__auth').click()
-  await page.locator('.sim-layer[aria-label="一键登录"]').waitFor({ state: 'detached' })
+  if (!signedIn) {
+    await page.locator('.sim-layer[aria-label="一键登录"] .sim-uni__auth').click()
+    await page.locator('.sim-layer[aria-label="一键登录"]').waitFor({ state: 'detached' })
+  }
   const cdp = await context.newCDPSession(page)
   // BENCH_CPU_RATE=1 shows the same figures unthrottled, for comparison.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) })
@@ -133,7 +140,7 @@ const topPage = '.kit-page:not([aria-hidden="true"])'
 
 export async function tapToReader(browser: Browser, origin: string): Promise<number> {
   const column = await firstColumnId(origin)
-  const page = await phone(browser, origin, serveBought)
+  const page = await phone(browser, origin, (page) => signInOwner(page, origin), true)
   try {
     await page.goto(`${origin}/pages/course/audioItem/audioItem?id=${column}`)
     const chapters = page.locator(`${topPage} .chapter:not(.chapter--closed)`)

@@ -1,9 +1,14 @@
 import DOMPurify from 'dompurify'
 import MarkdownIt from 'markdown-it'
 
-const markdown = new MarkdownIt({ html: true, linkify: true, breaks: false })
-/** For bodies whose single line breaks are meant as breaks (chapter texts). */
-const markdownWithBreaks = new MarkdownIt({ html: true, linkify: true, breaks: true })
+/** The two renderers are made on first use: each costs a few milliseconds to set up on a phone. */
+type Renderer = ReturnType<typeof MarkdownIt>
+const renderers: Partial<Record<'plain' | 'breaks', Renderer>> = {}
+/** `breaks` for bodies whose single line breaks are meant as breaks (chapter texts). */
+function markdownRenderer(breaks: boolean): Renderer {
+  const kind = breaks ? 'breaks' : 'plain'
+  return (renderers[kind] ??= new MarkdownIt({ html: true, linkify: true, breaks }))
+}
 
 /** Tags a server body may use beyond DOMPurify's defaults: WeChat's `<image>` pictures. */
 const EXTRA_TAGS = ['image']
@@ -81,6 +86,16 @@ let hooked = false
 function installHooks() {
   if (hooked) return
   hooked = true
+  // Set once: a configuration passed with every call is parsed (and its tag sets copied) each time,
+  // which cost more than the sanitising of a short body itself.
+  DOMPurify.setConfig({
+    ADD_TAGS: EXTRA_TAGS,
+    ADD_ATTR: ['src', 'style', 'target'],
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+    SANITIZE_DOM: true,
+    SANITIZE_NAMED_PROPS: true,
+  })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Links open outside the app's page, never as script; SVG links and map areas too.
     if (LINKS.has(node.nodeName.toLowerCase())) {
@@ -108,19 +123,12 @@ function installHooks() {
  */
 export function sanitizeHtml(html: string): string {
   installHooks()
-  return DOMPurify.sanitize(withoutInlineHandlers(html), {
-    ADD_TAGS: EXTRA_TAGS,
-    ADD_ATTR: ['src', 'style', 'target'],
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    SANITIZE_DOM: true,
-    SANITIZE_NAMED_PROPS: true,
-  })
+  return DOMPurify.sanitize(withoutInlineHandlers(html))
 }
 
 /** Markdown (with inline HTML) rendered and then sanitised. */
 export function renderMarkdown(text: string, breaks = false): string {
-  return sanitizeHtml((breaks ? markdownWithBreaks : markdown).render(text))
+  return sanitizeHtml(markdownRenderer(breaks).render(text))
 }
 
 /** A body is Markdown unless it already looks like HTML. */

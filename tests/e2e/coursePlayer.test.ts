@@ -2,13 +2,12 @@ import type { Page } from '@playwright/test'
 import { test, expect, topPage, type Sandbox } from './fixtures'
 
 const ECG = '5e1c303f1d45263e21299d61'
+const COURSE_TAB = 'pages/course/audioSlide/audioSlide'
 
 interface PlaylistChapter {
   _id: string
   title: string
   duration: number
-  size: number | string
-  duration_s?: string
   cover: string
   epname: string
   singer: string
@@ -37,26 +36,20 @@ async function signIn(sandbox: Sandbox): Promise<{ token: string; userInfo: unkn
   return answer.data
 }
 
-/** The chapters with audio of the ECG column, as the column detail hands them to the player. */
+/** The chapters with audio of the ECG column, in the order the player's playlist holds them. */
 async function ecgPlaylist(sandbox: Sandbox, token: string): Promise<PlaylistChapter[]> {
   const column = await api<{ chapter_list: { flag: number; chapters: (PlaylistChapter & { flag: number })[] }[] }>(sandbox, '/v2/column/item/new', { id: ECG }, token)
-  const two = (n: number) => String(n).padStart(2, '0')
   return column.data.chapter_list
     .filter((group) => group.flag === 1)
     .flatMap((group) => group.chapters)
     .filter((chapter) => chapter.flag === 1 && chapter.duration > 0)
-    .map((chapter) => ({
-      ...chapter,
-      duration_s: `${two(Math.floor(chapter.duration / 60))}:${two(chapter.duration % 60)}`,
-      size: (Number(chapter.size) / 1048576).toFixed(2),
-    }))
 }
 
 /**
- * Opens the first chapter in the reader, signed in, with the column's playlist in the `player` store
- * (what the column detail hands over), starts it with the reader's play button and opens the player
- * screen through the floating player button. Every audio element that plays is kept in
- * `window.__playedMedia`, the now-playing actions the app sets in `window.__mediaActions`.
+ * The listener's road to the player, signed in as the owner of the ECG column: 课程 tab → the column →
+ * its first chapter → the reader's play button → the floating player button → the player screen.
+ * Every audio element that plays is kept in `window.__playedMedia`, the now-playing actions the app
+ * sets in `window.__mediaActions`.
  */
 async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter[]> {
   const { token, userInfo } = await signIn(sandbox)
@@ -81,13 +74,15 @@ async function openPlaying(app: Page, sandbox: Sandbox): Promise<PlaylistChapter
     },
     [JSON.stringify(JSON.stringify({ token })), JSON.stringify(JSON.stringify(userInfo))],
   )
-  await app.goto(`${sandbox.origin}/pages/course/document/document?id=${list[0]._id}`)
+  await app.goto(`${sandbox.origin}/`)
+  await app.getByRole('navigation', { name: '主导航' }).getByText('课程').click()
+  await expect(topPage(app)).toHaveAttribute('data-route', COURSE_TAB)
+  await topPage(app).locator('.course-row', { hasText: '心电图速成30讲' }).click()
+  const detail = topPage(app)
+  await expect(detail).toHaveAttribute('data-route', 'pages/course/audioItem/audioItem')
+  await detail.locator('.chapter').filter({ has: app.getByText(list[0].title, { exact: true }) }).click()
   const reader = topPage(app)
   await expect(reader.locator('.reader__title')).toHaveText(list[0].title)
-  await app.evaluate((episodes) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, (...args: unknown[]) => unknown>> } } } } }
-    root.__vue_app__.config.globalProperties.$pinia._s.get('player')!.setEpisodes(episodes)
-  }, list)
   await reader.locator('.reader__play').click()
   await expect(reader.locator('.reader__play')).toHaveAttribute('aria-label', '暂停')
   await reader.locator('.audio-enter').click()
@@ -208,11 +203,16 @@ for (const os of ['android', 'ios'] as const) {
       await expect(like).toHaveAttribute('aria-pressed', 'false')
       await expect(like).toHaveText(before)
 
-      // Leaving the screen leaves the sound playing: back in the reader, then on the home tab.
+      // Leaving the screen leaves the sound playing: back in the reader, on the 课程 tab, on the home tab.
       await screen.getByRole('button', { name: '返回' }).click()
       await expect(topPage(app).locator('.reader__title')).toHaveText(list[0].title)
       await advancing(app)
       await expect(topPage(app).locator('.audio-enter__icon')).toHaveClass(/audio-enter__icon--turning/)
+      await topPage(app).getByRole('button', { name: '返回', exact: true }).click()
+      await expect(topPage(app)).toHaveAttribute('data-route', 'pages/course/audioItem/audioItem')
+      await topPage(app).getByRole('button', { name: '返回', exact: true }).click()
+      await expect(topPage(app)).toHaveAttribute('data-route', COURSE_TAB)
+      await advancing(app)
       await topPage(app).locator('.audio-enter').click()
       await expect(topPage(app).locator('.player__title')).toHaveText(list[2].title)
       await topPage(app).getByRole('button', { name: '首页' }).click()

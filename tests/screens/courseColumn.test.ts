@@ -81,6 +81,7 @@ describe('column detail, not bought', () => {
     expect([...top().querySelectorAll('[role="tab"]')].map(text)).toEqual(['课程简介', '课程表'])
     // (happy-dom's parser drops the first heading of a body; Chromium keeps it, see the e2e test)
     expect(text(top().querySelector('[role="tabpanel"] .rich-text'))).toMatch(/^你将收获 建立看心电图的固定顺序/)
+    await app!.until(() => !!top().querySelector('.column-intro__notice-text')?.textContent, 'the notes, drawn after the first frame')
     expect(text(top().querySelector('.column-intro__heading'))).toBe('购买须知')
     expect(text(top().querySelector('.column-intro__notice-text'))).toContain('不支持退款')
     expect(text(top().querySelector('.column-intro__team'))).toBe('拼团 ¥ 49.9')

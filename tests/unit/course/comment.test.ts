@@ -51,6 +51,12 @@ describe('the reply target on its way from the reader', () => {
     expect(commentTarget(query)).toEqual({ tid: 'c1', rplName: nickName, rplOpenID: 'o&1', rid: 'm1' })
   })
 
+  it('answers an author without a nickname: the comment id still says which comment', () => {
+    const target = commentTarget({ id: 'c1', nickName: '', openID: 'o1', rid: 'm1' })
+    expect(target).toEqual({ tid: 'c1', rplName: '', rplOpenID: 'o1', rid: 'm1' })
+    expect(publishStep('谢谢', target)).toEqual({ kind: 'send', request: { tid: 'c1', type: 'comment', content: '谢谢', reply: { nickName: '', openID: 'o1' }, rid: 'm1' } })
+  })
+
   it('is a new comment without nickName', () => {
     expect(commentTarget({ id: 'c1', openID: 'o', rid: 'r' })).toEqual({ tid: 'c1', rplName: '', rplOpenID: '', rid: '' })
   })

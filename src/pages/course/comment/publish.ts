@@ -18,7 +18,9 @@ export interface CommentTarget {
  * kit, so it is used as it is — decoding again would break a nickname holding "%".
  */
 export function commentTarget(query: Record<string, string | undefined>): CommentTarget {
-  const replying = query.nickName !== undefined && query.nickName !== ''
+  // An author without a nickname is answered all the same: the reply button hands over an empty
+  // `nickName`, and the comment id still says which comment is answered.
+  const replying = query.nickName !== undefined && (query.nickName !== '' || (query.rid ?? '') !== '')
   return {
     tid: query.id ?? '',
     rplName: replying ? (query.nickName ?? '') : '',
@@ -52,7 +54,7 @@ export function publishStep(content: string, target: CommentTarget): PublishStep
   if (commentLength(content) > COMMENT_MAX_LENGTH) return { kind: 'tooLong', toast: TOO_LONG_TOAST }
   const request: CommentRequest = { tid: target.tid, type: 'comment', content }
   // A reply carries both whom it answers and which comment; a new comment carries neither.
-  if (target.rplName !== '') {
+  if (target.rplName !== '' || target.rid !== '') {
     request.reply = { nickName: target.rplName, openID: target.rplOpenID }
     request.rid = target.rid
   }
