@@ -28,6 +28,8 @@ export interface Config {
   logHost: string
   /** Base of the web edition, used in share links and agreement links, ending in "/". */
   webBase: string
+  /** where a newer build may be loaded from besides the app's own origin; "" = the web base only */
+  downloadHost: string
   /** Static image host, ending in "/". */
   imageHost: string
   /** The red coin that stands for "¥" in prices on iOS (one Torvel币 is one yuan). */
@@ -72,6 +74,7 @@ export const config: Config = {
   apiBase: withSlash(pick(env.VITE_API_BASE, `${base}/api/`)),
   logHost: withSlash(pick(env.VITE_LOG_HOST, `${base}/log/`)),
   webBase: withSlash(pick(env.VITE_WEB_BASE, `${base}/`)),
+  downloadHost: pick(env.VITE_DOWNLOAD_HOST, ''),
   imageHost,
   coinIcon: pick(env.VITE_COIN_ICON, `${imageHost}icons/coin.png`),
   wxResHost: pick(env.VITE_WX_RES_HOST, `${base}/wxres/`),

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_LOG_HOST?: string
   readonly VITE_WEB_BASE?: string
+  readonly VITE_DOWNLOAD_HOST?: string
   readonly VITE_IMAGE_HOST?: string
   readonly VITE_COIN_ICON?: string
   readonly VITE_WX_RES_HOST?: string

@@ -59,6 +59,21 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 16)
 }
 
+/**
+ * The position as the events need it: to the city, one decimal of a degree (about 11 km), never
+ * the exact point the phone was found at.
+ */
+export function cityLevel(position: unknown): unknown {
+  if (!position || typeof position !== 'object') return position
+  const rounded: Record<string, unknown> = { ...(position as Record<string, unknown>) }
+  for (const key of ['latitude', 'longitude']) {
+    const value = rounded[key]
+    const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+    if (Number.isFinite(number)) rounded[key] = Math.round(number * 10) / 10
+  }
+  return rounded
+}
+
 function post(http: HttpService, from: string, shareUnionID: string, detail: UsageEvent['event']): void {
   const systemInfo = getStorage<Record<string, unknown>>('systemInfo')
   const event: UsageEvent = {
@@ -73,7 +88,7 @@ function post(http: HttpService, from: string, shareUnionID: string, detail: Usa
         ...(systemInfo && typeof systemInfo === 'object' ? systemInfo : {}),
         networkType: text(getStorage('networkType')),
         ip: text(getStorage('ip')),
-        location: getStorage('location'),
+        location: cityLevel(getStorage('location')),
         city: text(getStorage('city')),
       },
     } as UsageEvent['user'],

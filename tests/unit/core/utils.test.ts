@@ -139,6 +139,13 @@ describe('addLogs', () => {
     expect(post.headers.Authorization).toBeUndefined()
   })
 
+  it('carries the position to the city only, never the exact point', async () => {
+    setStorage('location', { latitude: 31.230416, longitude: '121.473701' })
+    addLogs('view', 'enter', 'e1')
+    const [event] = await sentEvents(1)
+    expect(event.user.how.location).toEqual({ latitude: 31.2, longitude: 121.5 })
+  })
+
   it('asks for from again when the properties say showFrom', async () => {
     addLogs('view', 'enter', 'e1')
     addLogs('share', 'pageLink', 'e2', 'a1', '', '', { showFrom: true })
