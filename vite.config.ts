@@ -10,11 +10,22 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 /**
  * Sizes are written in rpx (750 to the screen width); the page root sets `--rpx`,
  * so `24rpx` becomes `calc(24 * var(--rpx))` and follows the screen (capped at 1024 px).
+ * Type also follows the phone's text size: in the app's own styles a font size or line height in
+ * rpx or px is counted in `--text-scale` (one px of type, which grows with the root font size), so
+ * `28rpx` becomes `calc(28 * var(--rpx-factor) * var(--text-scale))` and `17px`
+ * `calc(17 * var(--text-scale))`.
  */
-export function rpxPlugin(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+export function rpxPlugin(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string; source?: { input?: { file?: string } } }) => void } {
   return {
     postcssPlugin: 'torvel-rpx',
     Declaration(decl) {
+      const file = decl.source?.input?.file ?? ''
+      if (/^(font-size|line-height)$/.test(decl.prop) && /[\\/]src[\\/]/.test(file) && !/[\\/]src[\\/]platform[\\/]/.test(file)) {
+        decl.value = decl.value
+          .replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx-factor) * var(--text-scale))`)
+          .replace(/(-?\d*\.?\d+)px\b/g, (_m, n: string) => `calc(${n} * var(--text-scale))`)
+        return
+      }
       if (decl.value.includes('rpx')) {
         decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
       }

@@ -137,9 +137,10 @@ const tabs = [
   { text: '我的', pagePath: 'pages/personal/index/index', iconPath: 'static/images/my.png', selectedIconPath: 'static/images/my-select.png' },
 ] as const satisfies readonly (TabDef & { pagePath: TabPath })[]
 
+// The tab texts are a shade deeper than the design's #9b9b9b and #E63946, so they read at 4.5:1.
 export const tabBar: TabBarDef = {
-  color: '#9b9b9b',
-  selectedColor: '#E63946',
+  color: '#6b6b6b',
+  selectedColor: '#cf2a3a',
   backgroundColor: '#fff',
   height: 50,
   list: tabs.map((tab) => ({ ...tab })),

@@ -90,6 +90,8 @@ function installHooks() {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    // A picture the author left undescribed is read as decoration, not as its file name.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     const style = node.getAttribute('style')
     if (style !== null) {
       const safe = safeStyle(style)

@@ -28,6 +28,13 @@ export interface ToastOptions {
 
 allowMultipleToast(false)
 
+/**
+ * The toast is a polite live region: Vant keeps one toast element and changes its words, so screen
+ * readers read each new message without taking the focus from the screen (the popup's own dialog
+ * role and focus would). The words are in the page once, for readers and for tests alike.
+ */
+const spokenToast = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
 /** The loading indicator is the toast on screen (a toast shown after it has taken its place). */
 let loadingShown = false
 
@@ -37,7 +44,7 @@ export function showToast({ title, icon = 'success', duration = 1500, mask = fal
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
   loadingShown = false
-  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}` })
+  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast })
 }
 
 export function hideToast(): void {
@@ -47,7 +54,7 @@ export function hideToast(): void {
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading' })
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast })
 }
 
 /**
@@ -79,6 +86,8 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     confirmButtonColor: options.confirmColor ?? '#576B95',
     cancelButtonColor: options.cancelColor ?? '#000000',
     className: 'kit-modal',
+    // the dialog is named by its title, or by its message when it has none
+    'aria-label': options.title || options.content || '提示',
   }
   try {
     const { showDialog, showConfirmDialog } = await dialogs()

@@ -1,6 +1,7 @@
 import { shallowReactive, computed } from 'vue'
 import { PageInstance, type PageDef } from './page'
 import { parseUrl, buildQuery, type PageUrl } from './url'
+import { rememberFocus } from './focus'
 
 export interface StackPage {
   route: string
@@ -84,6 +85,7 @@ export async function push(url: PageUrl): Promise<void> {
   if (!target) return
   if (target.def.tab) refuseTab(target.def, 'navigateTo')
   const below = topPage.value
+  rememberFocus(below)
   below?.hide()
   const page = open(target.def, target.options)
   if (below && !below.mounted && !below.unloaded) {

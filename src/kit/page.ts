@@ -63,11 +63,19 @@ export class PageInstance {
     backPress: [],
   }
   /** Window state the page host draws; screens change it through the kit. */
-  readonly view = reactive({ title: '', colors: { frontColor: '#000000', backgroundColor: '#FFF' } as BarColors, refreshing: false })
+  readonly view = reactive({
+    title: '',
+    colors: { frontColor: '#000000', backgroundColor: '#FFF' } as BarColors,
+    refreshing: false,
+    /** a `NavBar` of the screen's own draws the page's heading */
+    barHeading: false,
+  })
   mounted = false
   visible = false
   unloaded = false
   scroller: HTMLElement | null = null
+  /** The element that had the focus when a page was pushed above this one; it gets it back on return. */
+  returnFocus: HTMLElement | null = null
   /**
    * Covered by a push before its screen had mounted (the one-click page pushed above the home tab
    * at launch): it still runs its first show and its ready as the top page it was, then its hide.

@@ -21,7 +21,19 @@ export function applyRpx(root: HTMLElement = document.documentElement): void {
   const update = () => {
     const width = Math.min(window.innerWidth || 375, SCREEN_CAP)
     root.style.setProperty('--rpx', `${width / 750}px`)
+    // type in rpx is counted in the text-size unit instead, so it also follows the phone's text size
+    root.style.setProperty('--rpx-factor', `${width / 750}`)
   }
   update()
   window.addEventListener('resize', update)
+}
+
+/** The phone asks for less motion: carousels stop turning by themselves. */
+export const reducedMotion = ref(false)
+if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+  const query = window.matchMedia('(prefers-reduced-motion: reduce)')
+  reducedMotion.value = query.matches
+  query.addEventListener?.('change', (event) => {
+    reducedMotion.value = event.matches
+  })
 }

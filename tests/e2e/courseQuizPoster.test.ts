@@ -130,7 +130,7 @@ for (const os of ['android', 'ios'] as const) {
       const dialog = app.locator('.kit-modal')
       await expect(dialog).toContainText('检测到您没授权保存到相册，是否去设置打开？')
       await dialog.getByRole('button', { name: '确认' }).click()
-      const settings = app.getByRole('dialog', { name: '设置' })
+      const settings = app.getByRole('dialog', { name: '设置', exact: true })
       await expect(settings).toBeVisible()
       await settings.getByRole('switch', { name: '照片' }).check()
       await settings.locator('.sim-settings__back').click()

@@ -195,7 +195,8 @@ describe('SMS code screen', () => {
     app = await startApp()
     await openSms('1380013800')
     expect(toast).toHaveBeenLastCalledWith({ title: '发送失败，请重试或前往我的页面联系客服', icon: 'none', duration: 2500 })
-    expect(link().textContent).toBe('')
+    // no countdown runs: the link offers a new request at once, and is never an empty button
+    expect(link().textContent).toBe('获取验证码')
     await back(1)
     await openSms('13800138000')
     expect(smsRequests()).toHaveLength(2)
