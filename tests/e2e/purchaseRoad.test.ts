@@ -13,7 +13,7 @@ const CHECKOUT = 'pages/course/orderPage/orderPage'
 
 interface SignIn {
   token: string
-  userInfo: { NickName?: string } & Record<string, unknown>
+  userInfo: { nickName?: string } & Record<string, unknown>
 }
 interface Envelope<T = Record<string, unknown>> {
   code: number
@@ -147,7 +147,7 @@ test.describe('the purchase road on Android', () => {
     await expect(progress.getByText('共5份，已被领取1份')).toBeVisible()
     await expect(progress.locator('.progress__heading')).toHaveText('领取人')
     await expect(progress.locator('.member-row')).toHaveCount(1)
-    if (receiver.userInfo.NickName) await expect(progress.locator('.member-row__name')).toHaveText(receiver.userInfo.NickName)
+    await expect(progress.locator('.member-row__name')).toHaveText(receiver.userInfo.nickName ?? '')
 
     // B again: a group that fills up while B looks at it cannot be joined through the checkout
     await phone2.goto(`${sandbox.origin}/pages/course/teamBuyPage/main?from=share&id=${WANG_GROUP}`)
