@@ -1,35 +1,18 @@
 import { chromium, type Page } from '@playwright/test'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
 import { browserArgs, type Figure } from './support'
 
 /**
  * The column detail on a throttled phone: the time from a tap on a course-tab row to the painted
- * column (4× CPU, median of 7 taps after a first one), and Lighthouse's mobile performance score of
- * the column detail opened by its address (median of 3 runs).
+ * column (4× CPU, median of 7 taps after a first one). Its Lighthouse figures are among every
+ * screen's in lighthouse.ts.
  */
 export async function runColumnBench(origin: string, chromiumPath: string): Promise<Figure[]> {
-  const id = await firstColumnId(origin)
   const tap = await tapToColumn(origin, chromiumPath)
-  const score = await lighthouseScore(`${origin}/pages/course/audioItem/audioItem?id=${id}`, chromiumPath)
-  return [
-    { name: 'tap on a course row to the painted column detail (4× CPU)', value: Math.round(tap), unit: 'ms', budget: 100, better: 'lower' },
-    { name: 'Lighthouse mobile performance, column detail', value: score, unit: 'pts', budget: 95, better: 'higher' },
-  ]
+  return [{ name: 'tap on a course row to the painted column detail (4× CPU)', value: Math.round(tap), unit: 'ms', budget: 100, better: 'lower' }]
 }
 
 const TAPS = 7
-const LIGHTHOUSE_RUNS = 3
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-async function firstColumnId(origin: string): Promise<string> {
-  const answer = await fetch(`${origin}/api/v1/column/list`, { method: 'POST' })
-  const body = (await answer.json()) as { data?: { _id: string }[] }
-  const id = body.data?.[0]?._id
-  if (!id) throw new Error('the sandbox lists no column')
-  return id
-}
 
 /** A phone page at 4× CPU, signed out, with the one-click sheet closed, on the course tab. */
 async function courseTab(browser: Awaited<ReturnType<typeof chromium.launch>>, origin: string): Promise<Page> {
@@ -101,20 +84,4 @@ async function tapToColumn(origin: string, chromiumPath: string): Promise<number
   } finally {
     await browser.close()
   }
-}
-
-async function lighthouseScore(url: string, chromePath: string): Promise<number> {
-  const root = process.getuid?.() === 0
-  const scores: number[] = []
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...browserArgs, ...(root ? ['--no-sandbox'] : [])] })
-    try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100))
-    } finally {
-      chrome.kill()
-    }
-  }
-  if (process.env.BENCH_VERBOSE) console.log('Lighthouse, column detail:', scores.join(' '))
-  return median(scores)
 }

@@ -2,17 +2,28 @@ import { chromium, type Page, type Route } from '@playwright/test'
 import { browserArgs, type Figure } from './support'
 
 /**
- * The cost of the content lists on a throttled phone (4× CPU): the hot list after loading 50 pages
- * (heap growth, and the longest task while scrolling to its end), and the time from a tap on a
+ * The cost of the content lists on a throttled phone (4× CPU): the hot list's longest task while it
+ * loads (median of 3), the hot list after loading 50 pages (heap growth, and the longest task while
+ * scrolling to its end), and the time from a tap on a
  * hot-list card to the painted article detail (median of 7 taps after a first one).
  */
 export async function runContentBench(origin: string, chromiumPath: string): Promise<{ name: string; value: number; unit: string; budget: number; better: 'lower' | 'higher' }[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...browserArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
   try {
     const list = await longListCosts(browser, origin)
+    const loadingRuns: number[] = []
+    const openedRuns: number[] = []
+    for (let run = 0; run < 3; run++) {
+      loadingRuns.push(await loadingLongestTask(browser, origin, 'address'))
+      openedRuns.push(await loadingLongestTask(browser, origin, 'home'))
+    }
+    const loading = median(loadingRuns)
+    const opened = median(openedRuns)
     const tap = await tapToDetail(browser, origin)
     const figures: Figure[] = [
       { name: 'hot list: heap growth after loading 50 pages (4× CPU)', value: round(list.heapGrowthMB, 1), unit: 'MB', budget: 15, better: 'lower' },
+      { name: 'hot list: longest task while it loads, opened by its address (4× CPU)', value: Math.round(loading ?? NaN), unit: 'ms', budget: 50, better: 'lower' },
+      { name: 'hot list: longest task while it loads, opened from the home (4× CPU)', value: Math.round(opened ?? NaN), unit: 'ms', budget: 50, better: 'lower' },
       { name: 'hot list: longest task scrolling to the end of 50 pages', value: Math.round(list.longestTaskMs), unit: 'ms', budget: 50, better: 'lower' },
       { name: 'tap on a hot-list card to the painted article (4× CPU)', value: Math.round(tap), unit: 'ms', budget: 100, better: 'lower' },
     ]
@@ -185,5 +196,47 @@ async function tapToDetail(browser: Browser, origin: string): Promise<number> {
     return median(times)
   } finally {
     await page.context().close()
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/**
+ * The longest task of the page's main thread until the hot list's first page is filled, on a phone at
+ * 4× CPU, read from the browser's trace (every task, not only those over 50 ms): from the navigation
+ * when the list is opened by its address (the app's start included), or from the tap on the home's
+ * "全部" when it is opened from the filled home.
+ */
+async function loadingLongestTask(browser: Browser, origin: string, from: 'address' | 'home'): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
+  try {
+    await context.addInitScript(() => {
+      localStorage.setItem('torvel.simulator', JSON.stringify({ os: 'android', online: true, sim: true, simNumber: '13912345678', wechatAccount: 'default', album: 'granted' }))
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) })
+    if (from === 'home') {
+      await page.goto(`${origin}/`)
+      await page.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+      await page.locator('.home__hot .home__card').first().waitFor()
+    }
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    if (from === 'home') await page.locator('.home__all').first().click()
+    else await page.goto(`${origin}/pages/feature/feature`)
+    await page.locator('.paged-list--own').first().locator('.deep-list__card').waitFor()
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    const main = new Set(trace.traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`))
+    const tasks = trace.traceEvents.filter((event) => event.name === 'RunTask' && event.ph === 'X' && main.has(`${event.pid}:${event.tid}`))
+    return Math.max(0, ...tasks.map((event) => (event.dur ?? 0) / 1000))
+  } finally {
+    await context.close()
   }
 }

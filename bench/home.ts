@@ -35,7 +35,7 @@ export async function firstScreenBench(origin: string, executablePath: string): 
     }
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
     return [
-      { name: 'code fetched before the home feed shows (gzip)', value: Math.round(median(sizes) / 102.4) / 10, unit: 'KB', budget: 80, better: 'lower' },
+      { name: 'code fetched before the home feed shows (gzip)', value: Math.round(median(sizes) / 102.4) / 10, unit: 'KB', budget: 68, better: 'lower' },
       { name: 'navigation to a filled home feed (4× CPU, 4G)', value: Math.round(median(times)), unit: 'ms', budget: 1500, better: 'lower' },
     ]
   } finally {

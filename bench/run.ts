@@ -15,7 +15,8 @@ async function optional(path: string): Promise<Record<string, unknown> | null> {
 function print(figures: Figure[]) {
   const rows = figures.map((f) => {
     const within = f.better === 'lower' ? f.value <= f.budget : f.value >= f.budget
-    const value = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(1)
+    // small figures (layout shift, ratios) keep their third decimal
+    const value = Number.isInteger(f.value) ? String(f.value) : Math.abs(f.value) < 10 ? String(Math.round(f.value * 1000) / 1000) : f.value.toFixed(1)
     return `${within ? 'ok  ' : 'OVER'}  ${f.name.padEnd(58)} ${`${value} ${f.unit}`.padStart(12)}   budget ${f.better === 'lower' ? '≤' : '≥'} ${f.budget} ${f.unit}`
   })
   console.log(rows.join('\n'))

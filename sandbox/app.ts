@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
@@ -83,6 +84,44 @@ function tokenTtlDays(days: number | undefined): number {
   return days
 }
 
+/** JSON answers shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+/** The encoding a client takes best of the two the sandbox makes ("br" before "gzip"), if any. */
+export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const taken = new Set<string>()
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const quality = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
+    if (quality === undefined || Number(quality) > 0) taken.add(name.trim())
+  }
+  if (taken.has('br')) return 'br'
+  if (taken.has('gzip')) return 'gzip'
+  return undefined
+}
+
+/**
+ * The API's JSON answers over 1 KB go compressed (brotli or gzip, by Accept-Encoding), as the built
+ * app's files do; a quick brotli level keeps the answer time low.
+ */
+function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length <= COMPRESS_FROM_BYTES) return payload
+    // keeps what the other hooks vary on (the cross-origin answers vary on Origin)
+    const vary = String(reply.getHeader('vary') ?? '')
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    const encoding = chosenEncoding(request.headers['accept-encoding'])
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return encoding === 'br' ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 })
+  })
+}
+
 const NO_BUILD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>医学Torvel sandbox</title>
 <body style="font-family:sans-serif;padding:2em"><h1>医学Torvel sandbox</h1>
 <p>The app has not been built yet: run <code>npm run build</code> (or <code>npm start</code>) and reload.</p>
@@ -146,6 +185,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 11 } })
 
   registerSecurity(app, options.security ?? {}, options.publicOrigin)
+  registerCompression(app)
 
   app.addHook('preHandler', async (request) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/log/')) {

@@ -148,8 +148,24 @@ function mimeOf(path: string): string {
 }
 
 async function encode(image: Sharp, mime: string): Promise<Buffer> {
+  if (mime === 'image/webp') return image.webp({ quality: 78 }).toBuffer()
   return mime === 'image/png' ? image.png().toBuffer() : image.jpeg({ quality: 82 }).toBuffer()
 }
+
+/**
+ * The widths the host makes for the app's `srcset` lists ("imageMogr2/thumbnail/480x"). Only these
+ * are made, so that a caller cannot fill the cache and the processor with sizes of its own choosing;
+ * the app's list of widths (src/utils/pageEvents.ts) names the same ones.
+ */
+export const PICTURE_WIDTHS: readonly number[] = [96, 160, 240, 320, 480, 640, 750, 960, 1200, 1500]
+
+export type PictureFormat = 'webp' | 'jpg' | 'png'
+
+/** What a picture query asks for: a size (cover a box, or a width from the table) and a format. */
+export type PictureAsk =
+  | { kind: 'original' }
+  | { kind: 'refused'; reason: string }
+  | { kind: 'thumbnail'; size: { width: number; height?: number }; format?: PictureFormat }
 
 /**
  * "imageMogr2/thumbnail/!300x300r" (the query, percent-decoded) → 300 × 300; anything else is no
@@ -162,6 +178,33 @@ export function thumbnailSize(query: string): { width: number; height: number } 
   const height = Number(match[2])
   if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return undefined
   return { width, height }
+}
+
+/**
+ * Reads a picture query (percent-decoded): the app's fixed thumbnails ("imageMogr2/thumbnail/!300x300r"),
+ * a width of the table ("imageMogr2/thumbnail/480x"), either with an optional "/format/webp". A width
+ * outside the table is refused; a query that is no picture request leaves the picture as it is.
+ */
+export function pictureAsk(query: string): PictureAsk {
+  const match = /^(imageMogr2\/thumbnail\/[^/]+)(?:\/format\/(webp|jpg|png))?$/.exec(query)
+  if (!match?.[1]) return { kind: 'original' }
+  const format = match[2] as PictureFormat | undefined
+  const box = thumbnailSize(match[1])
+  if (box) return { kind: 'thumbnail', size: box, format }
+  const wide = /^imageMogr2\/thumbnail\/(\d{1,5})x$/.exec(match[1])
+  if (!wide) return { kind: 'original' }
+  const width = Number(wide[1])
+  if (!PICTURE_WIDTHS.includes(width)) return { kind: 'refused', reason: `图片宽度 ${width} 不在可选尺寸之内` }
+  return { kind: 'thumbnail', size: { width }, format }
+}
+
+const MIME_OF_FORMAT: Record<PictureFormat, string> = { webp: 'image/webp', jpg: 'image/jpeg', png: 'image/png' }
+
+/** The type a thumbnail is sent in: the asked format, else WebP when the browser takes it, else the picture's own. */
+export function thumbnailMime(picture: Picture, format: PictureFormat | undefined, accept: string | undefined): string {
+  if (format) return MIME_OF_FORMAT[format]
+  if (accept?.includes('image/webp')) return 'image/webp'
+  return picture.mime === 'image/png' ? 'image/png' : 'image/jpeg'
 }
 
 /**
@@ -190,11 +233,16 @@ export class PictureHost {
     })
   }
 
-  /** Scales a picture so that it covers at least width × height, keeping its proportions. */
-  async thumbnail(key: string, picture: Picture, size: { width: number; height: number }): Promise<Picture> {
-    return this.remember(`thumb:${key}:${size.width}x${size.height}`, async () => {
-      const image = sharp(picture.data).resize({ width: size.width, height: size.height, fit: 'outside' })
-      const mime = picture.mime === 'image/png' ? 'image/png' : 'image/jpeg'
+  /**
+   * Scales a picture so that it covers at least width × height, keeping its proportions; with a width
+   * alone, to that width (never wider than the picture itself). `mime` defaults to the picture's own.
+   */
+  async thumbnail(key: string, picture: Picture, size: { width: number; height?: number }, mime = picture.mime === 'image/png' ? 'image/png' : 'image/jpeg'): Promise<Picture> {
+    return this.remember(`thumb:${key}:${size.width}x${size.height ?? ''}:${mime}`, async () => {
+      const image =
+        size.height === undefined
+          ? sharp(picture.data).resize({ width: size.width, withoutEnlargement: true })
+          : sharp(picture.data).resize({ width: size.width, height: size.height, fit: 'outside' })
       return { mime, data: await encode(image, mime) }
     })
   }

@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import App from './App.vue'
-import { config } from './config'
 import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPage } from './kit'
 import { pageTable } from './pages'
 import { createDevice } from './platform'
@@ -11,7 +10,7 @@ import { useRootStore } from './store'
 import { debounce } from './utils/format'
 import './styles/app.css'
 
-const phone = createDevice(config.device)
+const phone = createDevice()
 setDevice(phone)
 applyRpx()
 

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5'
 import { config } from '@/config'
 
 function randomHex(bytes: number): string {
@@ -16,11 +15,13 @@ export function uuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
-let counter = 0
-/** A fresh event id on every call: a screen takes one at "enter" and reuses it for "out". */
+/**
+ * A fresh event id on every call: a screen takes one at "enter" and reuses it for "out". Thirty-two
+ * random hex digits, as long as the digest it used to be; a digest of random input is no more unique
+ * than the random input itself, so the app spares the hashing code.
+ */
 export function euid(): string {
-  counter = (counter + 1) % 1_000_000
-  return SparkMD5.hash(`${Date.now()}-${counter}-${randomHex(8)}`)
+  return randomHex(16)
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {

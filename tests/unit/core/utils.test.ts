@@ -76,6 +76,7 @@ describe('ids', () => {
   it('gives a fresh event id on every call and version-4 style uuids', () => {
     const ids = new Set(Array.from({ length: 50 }, () => euid()))
     expect(ids.size).toBe(50)
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(uuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
 

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../sandbox/app'
 import type { RecordedRequest } from '../../../sandbox/context'
@@ -158,5 +159,43 @@ describe('serving the built app', () => {
     const response = await bare.inject({ url: '/pages/index/index' })
     expect(response.body).toContain('npm run build')
     await bare.close()
+  })
+})
+
+describe('compressed answers', () => {
+  let sandbox: Harness
+
+  beforeAll(async () => {
+    sandbox = await startSandbox()
+  })
+
+  afterAll(async () => {
+    await sandbox.app.close()
+  })
+
+  const columnList = (acceptEncoding?: string) =>
+    sandbox.app.inject({ method: 'POST', url: '/api/v1/column/list', headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.8', encoding: 'gzip' },
+    { accept: 'deflate', encoding: undefined },
+    { accept: undefined, encoding: undefined },
+  ])('a JSON answer over 1 KB with Accept-Encoding "$accept" goes as $encoding', async ({ accept, encoding }) => {
+    const plain = await columnList()
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    const response = await columnList(accept)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(String(response.headers.vary)).toContain('Accept-Encoding')
+    const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (body: Buffer) => body
+    expect(JSON.parse(unpack(response.rawPayload).toString('utf8'))).toEqual(plain.json())
+  })
+
+  it('sends a short answer as it is', async () => {
+    const response = await sandbox.app.inject({ url: '/api/util/loc', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(response.rawPayload.length).toBeLessThanOrEqual(1024)
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.json()).toMatchObject({})
   })
 })

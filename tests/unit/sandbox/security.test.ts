@@ -34,7 +34,7 @@ describe('cross-origin calls', () => {
     const response = await sandbox.app.inject({ url: '/api/v1/banner', headers: { origin } })
     expect(response.json()).toMatchObject({ code: 0 })
     expect(response.headers['access-control-allow-origin']).toBe(allowed)
-    expect(response.headers.vary).toBe('Origin')
+    expect(String(response.headers.vary).split(', ')).toContain('Origin')
   })
 
   it('refuses the preflight of a foreign origin', async () => {
