@@ -27,6 +27,8 @@ describe('the top-up amount', () => {
     ['350 is capped at 300', '350', 300],
     ['300 stays', '300', '300'],
     ['a small amount stays as typed', '12.5', '12.5'],
+    ['digits past the fen are dropped', '1.234', '1.23'],
+    ['a point being typed stays', '12.', '12.'],
     ['an empty field stays empty', '', ''],
   ])('%s', (_label, typed, held) => {
     expect(capPrice(typed)).toBe(held)

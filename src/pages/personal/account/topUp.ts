@@ -11,11 +11,15 @@ export const CHOOSE_FIRST = '请先选择面值'
 /** The amount as the screen holds it: a tile's number, a package's price text, or the typed text. */
 export type TopUpPrice = number | string | undefined
 
-/** A typed amount above 300 becomes 300; anything else stays as typed. */
+/**
+ * A typed amount above 300 becomes 300; digits past the fen are dropped, so the sheet's "1.23元"
+ * is what the order charges; anything else stays as typed.
+ */
 export function capPrice(price: TopUpPrice): TopUpPrice {
   if (price === undefined || price === '') return price
   const value = Number(price)
-  return Number.isFinite(value) && value > MAX_TOP_UP ? MAX_TOP_UP : price
+  if (Number.isFinite(value) && value > MAX_TOP_UP) return MAX_TOP_UP
+  return typeof price === 'string' ? price.replace(/^(\d*\.\d{2})\d+$/, '$1') : price
 }
 
 /**
