@@ -140,7 +140,8 @@ function svgFor(path: string, frame: Frame): string {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${gradient}${shape}<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-size="${Math.round(width * 0.45)}" ${font}>${initial}</text></svg>`
   }
   const size = Math.round(Math.min(width, height) * (frame.style === 'cover' ? 0.09 : 0.05))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${gradient}<rect width="${width}" height="${height}" fill="url(#g)"/>${motif(hash >> 8, width, height)}<text x="${Math.round(width * 0.06)}" y="${Math.round(height * 0.88)}" font-size="${size}" ${font}>${label}</text></svg>`
+  // the label sits at the top: screens lay titles over the lower part of covers
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${gradient}<rect width="${width}" height="${height}" fill="url(#g)"/>${motif(hash >> 8, width, height)}<text x="${Math.round(width * 0.06)}" y="${Math.round(height * 0.06 + size)}" font-size="${size}" ${font}>${label}</text></svg>`
 }
 
 function mimeOf(path: string): string {
