@@ -1,4 +1,5 @@
-import { devices, type Browser, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { phoneSignIn, secondPhone, signInto } from '../support/e2eAccounts'
 import { test, expect, topPage, type Sandbox } from './fixtures'
 
 const LI_MING = '13800138000'
@@ -7,39 +8,6 @@ const CHEN = '13600136000'
 const LI_MING_GIFT = '66c0c1d2e3f4000000000602'
 const LI_MING_GROUP = '66c0c1d2e3f4000000000501'
 const TOP_UP_PRODUCT = '52f44795bae7f5ae86504d00'
-
-interface Session {
-  token: string
-  userInfo: unknown
-}
-
-/** Signs an account in on the server, as the SMS screen would. */
-async function signIn(sandbox: Sandbox, phone: string): Promise<Session> {
-  await sandbox.post('/api/util/sms', { phone })
-  const code = await sandbox.smsCode(phone)
-  const answer = (await sandbox.post('/api/v2/user/login', { types: 'phone', phone, code })) as { data: Session }
-  return answer.data
-}
-
-/** Hands a sign-in to the app's storage before it starts. */
-async function withSignIn(page: Page, session: Session) {
-  await page.addInitScript(({ token, userInfo }) => {
-    localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token })))
-    localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(userInfo)))
-  }, session)
-}
-
-/** A second phone: its own browser context with the simulator on the same system. */
-async function secondPhone(browser: Browser, os: 'ios' | 'android'): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript((system) => {
-    if (!localStorage.getItem('torvel.simulator')) {
-      localStorage.setItem('torvel.simulator', JSON.stringify({ os: system, online: true, sim: true, simNumber: '13912345678', wechatAccount: 'default', album: 'granted' }))
-    }
-  }, os)
-  return page
-}
 
 async function call(sandbox: Sandbox, path: string, token: string, body: unknown) {
   const answer = await fetch(`${sandbox.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
@@ -83,9 +51,9 @@ for (const os of ['android', 'ios'] as const) {
     test.use({ phone: { os } })
 
     test('gifts with their counts, the gift link sent from "赠送好友", coupons and paged transactions', async ({ app, sandbox }, info) => {
-      const session = await signIn(sandbox, LI_MING)
+      const session = await phoneSignIn(sandbox, LI_MING)
       for (let i = 0; i < 9; i++) await topUp(sandbox, session.token)
-      await withSignIn(app, session)
+      await signInto(app, session)
       await start(app, sandbox)
 
       await openEntry(app, '赠送订单')
@@ -132,8 +100,8 @@ for (const os of ['android', 'ios'] as const) {
     })
 
     test('team buys of two phones: waiting, complete and expired; the waiting one completes while away', async ({ app, sandbox, browser }, info) => {
-      const liMing = await signIn(sandbox, LI_MING)
-      await withSignIn(app, liMing)
+      const liMing = await phoneSignIn(sandbox, LI_MING)
+      await signInto(app, liMing)
       await start(app, sandbox)
       await openEntry(app, '我的拼团')
       const mine = topPage(app)
@@ -150,7 +118,7 @@ for (const os of ['android', 'ios'] as const) {
       expect(shared[0].href).toContain(`/pages/course/teamBuyPage/main?from=share&id=${LI_MING_GROUP}&shareunionid=`)
 
       const other = await secondPhone(browser, os)
-      await withSignIn(other, await signIn(sandbox, CHEN))
+      await signInto(other, await phoneSignIn(sandbox, CHEN))
       await start(other, sandbox)
       await openEntry(other, '我的拼团')
       const hers = topPage(other)
@@ -163,7 +131,7 @@ for (const os of ['android', 'ios'] as const) {
       // 王医生 joins 李明's group from the wallet while 李明 looks at something else.
       await app.goBack()
       await expect(topPage(app)).toHaveAttribute('data-route', 'pages/personal/index/index')
-      const wang = await signIn(sandbox, WANG)
+      const wang = await phoneSignIn(sandbox, WANG)
       const joined = await call(sandbox, '/api/v2/pay/balance', wang.token, {
         fee: 3900,
         body: '零基础读懂论文里的统计',
@@ -179,7 +147,7 @@ for (const os of ['android', 'ios'] as const) {
     })
 
     test('a half-finished sign-in keeps the gifts on screen and leads to the sign-in page', async ({ app, sandbox }) => {
-      await withSignIn(app, await signIn(sandbox, LI_MING))
+      await signInto(app, await phoneSignIn(sandbox, LI_MING))
       await start(app, sandbox)
       await openEntry(app, '赠送订单')
       await expect(topPage(app).locator('.giving__count')).toHaveText(['共5份，已被领取2份'])

@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { call, phoneSignIn, secondPhone, signInto, wechatSignIn } from '../support/e2eAccounts'
 import { test, expect, topPage, type Sandbox } from './fixtures'
 
 /** Seeded accounts, columns and groups of the order system (sandbox/README.md). */
@@ -10,56 +11,6 @@ const WANG_GROUP = '66c0c1d2e3f4000000000504' // 王医生's group of it, waitin
 
 const DETAIL = 'pages/course/audioItem/audioItem'
 const CHECKOUT = 'pages/course/orderPage/orderPage'
-
-interface SignIn {
-  token: string
-  userInfo: { nickName?: string } & Record<string, unknown>
-}
-interface Envelope<T = Record<string, unknown>> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function call<T = Record<string, unknown>>(sandbox: Sandbox, path: string, body: unknown, token?: string): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const answer = await fetch(`${sandbox.origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })
-  return (await answer.json()) as Envelope<T>
-}
-
-async function phoneSignIn(sandbox: Sandbox, phone: string): Promise<SignIn> {
-  await sandbox.post('/api/util/sms', { phone })
-  const code = await sandbox.smsCode(phone)
-  return (await call<SignIn>(sandbox, '/api/v2/user/login', { types: 'phone', phone, code })).data
-}
-
-/** A fresh WeChat identity: an account without a phone, not verified. */
-async function wechatSignIn(sandbox: Sandbox, account: string): Promise<SignIn> {
-  const identity = (await call(sandbox, '/sandbox/wechat/authorize', { account })).data
-  return (await call<SignIn>(sandbox, '/api/v2/user/login', { types: 'wechat', ...identity, oid: identity.openID })).data
-}
-
-/** Hands a sign-in to the app's storage before its first script runs. */
-async function signInto(page: Page, signIn: SignIn) {
-  await page.addInitScript(({ token, userInfo }) => {
-    localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token })))
-    localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(userInfo)))
-  }, signIn)
-}
-
-/** A second phone: its own browser context with the simulated Android device. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true })
-  const page = await context.newPage()
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('torvel.simulator')) {
-      localStorage.setItem('torvel.simulator', JSON.stringify({ os: 'android', online: true, sim: true, simNumber: '13912345678', wechatAccount: 'default', album: 'granted' }))
-    }
-  })
-  page.on('pageerror', (error) => console.error('page error (second phone):', error.message))
-  return page
-}
 
 const wechatSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 const bar = (page: Page) => topPage(page).locator('.checkout__bar')

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import { call, phoneSignIn, secondPhone, signInto, wechatSignIn, type Envelope } from '../support/e2eAccounts'
 import { test, expect, topPage, type Sandbox } from './fixtures'
 
 /** Seeded accounts and groups of the order system (sandbox/README.md). */
@@ -7,56 +7,6 @@ const CHEN = '13600136000'
 const LI_MING = '13800138000'
 const GROUP_EXPIRED = '66c0c1d2e3f4000000000503'
 const GROUP_WAITING = '66c0c1d2e3f4000000000501'
-
-interface SignIn {
-  token: string
-  userInfo: Record<string, unknown>
-}
-interface Envelope<T = Record<string, unknown>> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function call<T = Record<string, unknown>>(sandbox: Sandbox, path: string, body: unknown, token?: string): Promise<Envelope<T>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const answer = await fetch(`${sandbox.origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })
-  return (await answer.json()) as Envelope<T>
-}
-
-async function phoneSignIn(sandbox: Sandbox, phone: string): Promise<SignIn> {
-  await sandbox.post('/api/util/sms', { phone })
-  const code = await sandbox.smsCode(phone)
-  return (await call<SignIn>(sandbox, '/api/v2/user/login', { types: 'phone', phone, code })).data
-}
-
-/** A fresh WeChat identity: an account without a phone, not verified. */
-async function wechatSignIn(sandbox: Sandbox, account: string): Promise<SignIn> {
-  const identity = (await call(sandbox, '/sandbox/wechat/authorize', { account })).data
-  return (await call<SignIn>(sandbox, '/api/v2/user/login', { types: 'wechat', ...identity, oid: identity.openID })).data
-}
-
-/** Hands a sign-in to the app's storage before its first script runs. */
-async function signInto(page: Page, signIn: SignIn) {
-  await page.addInitScript(({ token, userInfo }) => {
-    localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token })))
-    localStorage.setItem('userInfo', JSON.stringify(JSON.stringify(userInfo)))
-  }, signIn)
-}
-
-/** A second phone: its own browser context with the simulated device. */
-async function secondPhone(browser: Browser, os: 'ios' | 'android'): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', hasTouch: true, isMobile: true })
-  const page = await context.newPage()
-  await page.addInitScript((system) => {
-    if (!localStorage.getItem('torvel.simulator')) {
-      localStorage.setItem('torvel.simulator', JSON.stringify({ os: system, online: true, sim: true, simNumber: '13912345678', wechatAccount: 'default', album: 'granted' }))
-    }
-  }, os)
-  page.on('pageerror', (error) => console.error('page error (second phone):', error.message))
-  return page
-}
 
 /** An order paid with WeChat Pay the way the pay sheet settles it: the signed order, then the provider's confirmation. */
 async function payByWechat(sandbox: Sandbox, token: string, order: Record<string, unknown>): Promise<Envelope> {
