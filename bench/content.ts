@@ -1,5 +1,5 @@
 import { chromium, type Page, type Route } from '@playwright/test'
-import { browserArgs, type Figure } from './support'
+import { browserArgs, longestTaskScrolling, type Figure } from './support'
 
 /**
  * The cost of the content lists on a throttled phone (4× CPU): the hot list's longest task while it
@@ -123,32 +123,7 @@ async function longListCosts(browser: Browser, origin: string): Promise<{ heapGr
     await list.evaluate((element) => {
       element.scrollTop = 0
     })
-    const longestTaskMs = await list.evaluate(
-      (element) =>
-        new Promise<number>((resolve) => {
-          let longest = 0
-          const observer = new PerformanceObserver((entries) => {
-            for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration)
-          })
-          observer.observe({ type: 'longtask', buffered: false })
-          let last = performance.now()
-          let longestFrame = 0
-          const step = () => {
-            const now = performance.now()
-            longestFrame = Math.max(longestFrame, now - last)
-            last = now
-            if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
-              observer.disconnect()
-              // Without a task over 50 ms the longest frame bounds the longest task.
-              resolve(longest > 0 ? longest : longestFrame)
-              return
-            }
-            element.scrollTop += 120
-            requestAnimationFrame(step)
-          }
-          requestAnimationFrame(step)
-        }),
-    )
+    const longestTaskMs = await longestTaskScrolling(list)
     return { heapGrowthMB: Math.max(0, after - before), longestTaskMs }
   } finally {
     await page.context().close()

@@ -1,6 +1,6 @@
 import { chromium, type Page, type Route } from '@playwright/test'
 import { lastSmsCode } from '../tests/support/sms'
-import { browserArgs, type Figure } from './support'
+import { browserArgs, longestTaskScrolling, type Figure } from './support'
 
 /**
  * The chapter reader on a throttled phone (4× CPU): the time from a tap on a chapter of a bought
@@ -196,32 +196,7 @@ export async function longChapterScroll(browser: Browser, origin: string): Promi
     await page.goto(`${origin}/pages/course/document/document?id=${LONG_CHAPTER}`)
     await page.locator(`${topPage} .reader__comment`).nth(49).waitFor({ state: 'attached' })
     const scroller = page.locator(`${topPage} .kit-page__scroll`)
-    return await scroller.evaluate(
-      (element) =>
-        new Promise<number>((resolve) => {
-          let longest = 0
-          const observer = new PerformanceObserver((entries) => {
-            for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration)
-          })
-          observer.observe({ type: 'longtask', buffered: false })
-          let last = performance.now()
-          let longestFrame = 0
-          const step = () => {
-            const now = performance.now()
-            longestFrame = Math.max(longestFrame, now - last)
-            last = now
-            if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) {
-              observer.disconnect()
-              // Without a task over 50 ms the longest frame bounds the longest task.
-              resolve(longest > 0 ? longest : longestFrame)
-              return
-            }
-            element.scrollTop += 120
-            requestAnimationFrame(step)
-          }
-          requestAnimationFrame(step)
-        }),
-    )
+    return await longestTaskScrolling(scroller)
   } finally {
     await page.context().close()
   }
