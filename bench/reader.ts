@@ -151,6 +151,8 @@ export async function tapToReader(browser: Browser, origin: string): Promise<num
     for (let run = 0; run < TAPS + 1; run++) {
       const chapter = page.locator(`${topPage} .chapter:not(.chapter--closed)`).nth(run % count)
       await chapter.scrollIntoViewIfNeeded()
+      // A tap while the list still moves would be taken as part of the scroll.
+      await page.waitForTimeout(300)
       await page.evaluate(() => {
         const marks = window as unknown as { __benchTap?: Promise<number> }
         marks.__benchTap = new Promise<number>((resolve) => {
