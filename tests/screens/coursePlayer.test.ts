@@ -1,40 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import * as feedback from '@/kit/feedback'
-import { pageTable } from '@/pages'
 import { prepareColumn } from '@/pages/course/audioItem/chapters'
 import { usePlayerStore } from '@/store'
 import type { Chapter, Column, Envelope } from '@/types'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { asUser, sent, type Server } from '../support/content'
 import { signedInApp } from '../support/identity'
+import { stubScreens, unstubScreens } from '../support/stubScreens'
 
 const PLAYER = '/pages/course/audioPage/audioPage'
 const ECG = '5e1c303f1d45263e21299d61'
 
 let app: (TestApp & { token?: string }) | undefined
 let loading: ReturnType<typeof vi.spyOn>
-const stubbed: string[] = []
 
 beforeEach(() => {
   vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
   loading = vi.spyOn(feedback, 'showLoading').mockImplementation(() => undefined)
 })
 afterEach(async () => {
-  for (const path of stubbed.splice(0)) pageTable.find((page) => page.path === path)!.load = undefined
+  unstubScreens()
   await app?.unmount()
   app = undefined
 })
-
-/** Blank screens for pages built elsewhere, so a test sees where a control led. */
-function stubScreens(paths: string[]) {
-  for (const path of paths) {
-    const def = pageTable.find((page) => page.path === path)!
-    if (def.load) continue
-    def.load = async () => ({ default: defineComponent({ render: () => h('p', `stub ${path}`) }) })
-    stubbed.push(path)
-  }
-}
 
 const top = () => app!.top()
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => top().querySelector<T>(selector)

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { clearCache, getStorage, setStorage, switchTab } from '@/kit'
-import { pageTable, pageUrl } from '@/pages'
+import { pageUrl } from '@/pages'
 import * as feedback from '@/kit/feedback'
 import defaultAvatar from '@/pages/personal/index/default-avatar.svg'
 import { useUserStore } from '@/store'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { accountOf, signedInApp, type Server } from '../support/identity'
+import { stubScreens, unstubScreens } from '../support/stubScreens'
 
 let app: (TestApp & { token?: string }) | undefined
 let toast: ReturnType<typeof vi.spyOn>
 let modal: ReturnType<typeof vi.spyOn>
 let preview: ReturnType<typeof vi.spyOn>
-const stubbed: string[] = []
 
 beforeEach(async () => {
   toast = vi.spyOn(feedback, 'showToast').mockImplementation(() => undefined)
@@ -21,20 +20,10 @@ beforeEach(async () => {
   await clearCache()
 })
 afterEach(async () => {
-  for (const path of stubbed.splice(0)) pageTable.find((page) => page.path === path)!.load = undefined
+  unstubScreens()
   await app?.unmount()
   app = undefined
 })
-
-/** Gives the pages of later issues blank screens, so a test sees where an entry led. */
-function stubScreens(paths: string[]) {
-  for (const path of paths) {
-    const def = pageTable.find((page) => page.path === path)!
-    if (def.load) continue
-    def.load = async () => ({ default: defineComponent({ render: () => h('p', `stub ${path}`) }) })
-    stubbed.push(path)
-  }
-}
 
 const top = () => app!.top()
 const buttonNamed = (text: string) => [...top().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)

@@ -4,10 +4,10 @@ import { pages } from '@/kit'
 import { useUserStore } from '@/store'
 import type { TestApp } from '../support/app'
 import { asUser, sent } from '../support/content'
-import { purchaseApp, seeded, standIns, type Who } from '../support/purchase'
+import { purchaseApp, seeded, stubScreens, type Who } from '../support/purchase'
 import { injectGet, lastSmsCode } from '../support/sms'
 
-standIns(['pages/course/audioItem/audioItem', 'pages/personal/myColumn/main'])
+stubScreens(['pages/course/audioItem/audioItem', 'pages/personal/myColumn/main'])
 
 const giftUrl = (id: string) => `/pages/course/receivePage/main?from=share&shareid=${id}&shareunionid=u-giver`
 

@@ -3,9 +3,9 @@ import * as feedback from '@/kit/feedback'
 import { globalData, pages } from '@/kit'
 import { sandboxEvents, startSandbox, type TestApp } from '../support/app'
 import { sent } from '../support/content'
-import { purchaseApp, seeded, standIns, type Who } from '../support/purchase'
+import { purchaseApp, seeded, stubScreens, type Who } from '../support/purchase'
 
-standIns(['pages/course/orderPage/orderPage', 'pages/course/audioItem/audioItem', 'pages/personal/myShare/main', 'pages/personal/myColumn/main'])
+stubScreens(['pages/course/orderPage/orderPage', 'pages/course/audioItem/audioItem', 'pages/personal/myShare/main', 'pages/personal/myColumn/main'])
 
 const teamUrl = (id: string, query = '') => `/pages/course/teamBuyPage/main?id=${id}${query}`
 

@@ -1,6 +1,4 @@
-import { defineComponent, h } from 'vue'
 import { globalData } from '@/kit'
-import { pageTable } from '@/pages'
 import { simulatedPayment, type PaySheets } from '@/platform/simulator/payment'
 import { defaultProfile } from '@/platform/simulator/profile'
 import { providerCalls } from '@/platform/simulator/providers'
@@ -74,21 +72,7 @@ export function simulatedPhone(app: TestApp, os: 'ios' | 'android', answer: () =
   return { payment, shown, reloads: () => reloads }
 }
 
-const stubbed: string[] = []
-
-/** Blank screens for pages not built yet on this branch, so a test sees where a payment led. */
-export function stubScreens(paths: string[]): void {
-  for (const path of paths) {
-    const def = pageTable.find((page) => page.path === path)!
-    if (def.load) continue
-    def.load = async () => ({ default: defineComponent({ render: () => h('p', `stub ${path}`) }) })
-    stubbed.push(path)
-  }
-}
-
-export function unstubScreens(): void {
-  for (const path of stubbed.splice(0)) pageTable.find((page) => page.path === path)!.load = undefined
-}
+export { stubScreens, unstubScreens } from './stubScreens'
 
 /** Seeded groups and gifts of the order system (sandbox/README.md). */
 export const seeded = {
@@ -103,17 +87,6 @@ export const seeded = {
   chen: '13600136000',
   liMing: '13800138000',
 } as const
-
-/**
- * Screens the purchase screens open that other parts of the app provide: a stand-in where one is
- * not built yet, so the screen under test stays on the stack below them.
- */
-export function standIns(paths: string[]): void {
-  for (const path of paths) {
-    const row = pageTable.find((page) => page.path === path)
-    if (row && !row.load) row.load = async () => ({ default: defineComponent({ render: () => h('div', { class: 'stand-in' }, path) }) })
-  }
-}
 
 /** A sign-in of a fresh WeChat identity: an account without a phone, not verified. */
 export async function wechatSignIn(server: Server, account: string): Promise<LoginData> {
