@@ -1,6 +1,11 @@
-import { push, showToast } from '@/kit'
+import { ref, shallowRef } from 'vue'
+import { getStorage, onHide, onShow, onUnload, push, showToast, usePage } from '@/kit'
 import { pageUrl } from '@/pages'
+import { envelopeOf, type Answer } from '@/server/api'
+import { useUserStore } from '@/store'
 import type { Envelope } from '@/types'
+import { euid } from '@/utils/ids'
+import { addLogs } from '@/utils/usage'
 import { PurchaseCode } from '@/types'
 
 /** The sign-in page of the "登录" buttons; a half-finished sign-in goes there too. */
@@ -35,5 +40,54 @@ export function signInPrompt(): () => void {
     if (sent) return
     sent = true
     void push(SIGN_IN_PAGE)
+  }
+}
+
+/**
+ * What the user's own lists share: the list read again at every show (`keep` takes the entries of
+ * an accepted answer), the page's view events, and the share sheet, drawn from
+ * its first use on, for the entry the user chose to share.
+ */
+export function useMyList<T, S>(request: () => Promise<Answer<T[] | null>>, keep: (list: T[]) => void) {
+  const page = usePage()
+  const user = useUserStore()
+  const eid = ref('')
+  const signInAgain = signInPrompt()
+  const shareUsed = ref(false)
+  const showShare = ref(false)
+  const sharing = shallowRef<S>()
+
+  async function read() {
+    const outcome = myListOutcome(envelopeOf(await request()))
+    if (outcome.kind === 'list') keep(outcome.list)
+    else if (outcome.kind === 'signInAgain') signInAgain()
+  }
+
+  function share(entry: S) {
+    sharing.value = entry
+    shareUsed.value = true
+    showShare.value = true
+  }
+
+  onShow(() => {
+    // read again at every show: what changed meanwhile (copies received, a group completed) shows on return
+    void read()
+    if (!eid.value) eid.value = euid()
+    addLogs('view', 'enter', eid.value)
+  })
+  onHide(() => addLogs('view', 'out', eid.value))
+  // The stack has let go of the page by now: its route is named, not read from the stack.
+  onUnload(() => addLogs('view', 'out', eid.value, '', '', page.route))
+
+  return {
+    shareUsed,
+    showShare,
+    sharing,
+    share,
+    nickName: () => user.userInfo.nickName ?? '',
+    unionId: () => {
+      const stored = getStorage('union_id')
+      return typeof stored === 'string' ? stored : ''
+    },
   }
 }
