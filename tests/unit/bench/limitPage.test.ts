@@ -1,10 +1,9 @@
-// @vitest-environment node
-import { JSDOM } from 'jsdom'
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { limitPageHtml } from '../../../bench/limitPage'
 
 /** A filled page as the app leaves it: its script, a preload, the splash and more CSS than it uses. */
-const FILLED = `<!doctype html><html lang="zh-CN" style="--rpx: 0.5px; color: red"><head>
+const FILLED = `<head>
 <link rel="modulepreload" href="/assets/chunk.js">
 <script type="module" src="/assets/index.js"></script>
 <link rel="icon" href="/static/logo.png">
@@ -23,12 +22,13 @@ const FILLED = `<!doctype html><html lang="zh-CN" style="--rpx: 0.5px; color: re
 .bg { background: url("img/bg.png"); }
 </style></head>
 <body><div id="splash">splash</div><div class="card" style="width: calc(2 * var(--rpx))"><img src="/img/x.jpg?w=2" srcset="/img/x.jpg?w=1 1x, /img/x.jpg?w=2 2x" sizes="10px" loading="lazy" alt=""></div><div class="bg"></div>
-<script>window.late = 1</script></body></html>`
+<script>window.late = 1</script></body>`
 
 function limitPage(): { html: string; css: string; page: Document } {
-  const dom = new JSDOM(FILLED, { url: 'http://app.test/' })
-  const html = limitPageHtml(dom.window.document)
-  const page = new JSDOM(html).window.document
+  document.documentElement.innerHTML = FILLED
+  document.documentElement.setAttribute('style', '--rpx: 0.5px; color: red')
+  const html = limitPageHtml(document)
+  const page = new DOMParser().parseFromString(html, 'text/html')
   return { html, css: page.querySelector('style')?.textContent ?? '', page }
 }
 
