@@ -65,7 +65,11 @@ export async function makeLimitPage(origin: string, executablePath: string, dist
     writeFileSync(file, body)
     writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
     writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-    return `${origin}${LIMIT_PATH}`
+    const address = `${origin}${LIMIT_PATH}`
+    // a page address the sandbox does not know answers with the app's own page: make sure it is this file
+    const served = await fetch(address, { headers: { 'accept-encoding': 'br, gzip' } })
+    if ((await served.text()) !== html) throw new Error(`the sandbox does not serve the limit page at ${address}`)
+    return address
   } finally {
     await browser.close()
   }
@@ -93,13 +97,13 @@ export async function limitBench(origin: string, chromePath: string): Promise<Fi
   }
   const ratio = (label: string, key: keyof LighthouseFigures, budget: number, unit: 'ms' | 'KB'): Figure => {
     const [app, page] = [median(home.map((r) => r[key])), median(limit.map((r) => r[key]))]
-    const shown = (value: number) => (unit === 'KB' ? `${Math.round(value / 102.4) / 10} KB` : `${Math.round(value)} ms`)
-    return { name: `${label}, home ÷ limit page (${shown(app)} / ${shown(page)})`, value: round2(app / page), unit: '×', budget, better: 'lower' }
+    const shown = (value: number) => (unit === 'KB' ? Math.round(value / 102.4) / 10 : Math.round(value))
+    return { name: `home ÷ limit page: ${label} (${shown(app)} / ${shown(page)} ${unit})`, value: round2(app / page), unit: '×', budget, better: 'lower' }
   }
   return [
-    ratio('first contentful paint', 'fcp', 1.2, 'ms'),
+    ratio('FCP', 'fcp', 1.2, 'ms'),
     ratio('Speed Index', 'speedIndex', 1.2, 'ms'),
-    ratio('largest contentful paint', 'lcp', 1.1, 'ms'),
+    ratio('LCP', 'lcp', 1.1, 'ms'),
     ratio('bytes transferred', 'bytes', 1.5, 'KB'),
   ]
 }
