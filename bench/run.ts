@@ -32,11 +32,18 @@ if (!existsSync('dist/index.html')) {
   process.exit(1)
 }
 
+const PARTS = ['first-screen', 'lighthouse', 'limit', 'reader', 'content', 'poster', 'column']
+const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
+const unknown = only?.filter((part) => !PARTS.includes(part)) ?? []
+if (unknown.length) {
+  console.error(`BENCH_ONLY names no such part: ${unknown.join(', ')} (the parts: ${PARTS.join(', ')})`)
+  process.exit(1)
+}
+const runs = (part: string) => !only || only.includes(part)
+
 const chromium = chromiumPath()
 const sandbox = await startSandbox(Number(process.env.BENCH_PORT ?? 0))
 const figures: Figure[] = []
-const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
-const runs = (part: string) => !only || only.includes(part)
 try {
   if (runs('first-screen')) figures.push(...(await firstScreenBench(sandbox.origin, chromium)))
   if (runs('lighthouse')) figures.push(...(await lighthouseBench(sandbox.origin, chromium)))
