@@ -25,7 +25,7 @@ export interface LighthouseFigures {
  * One Lighthouse run (its default mobile profile) of `url`. With a token, the browser's storage holds
  * the sign-in first and Lighthouse keeps it (its cache is cleared all the same, so every run is cold).
  */
-async function lighthouseRun(url: string, chromePath: string, token?: string): Promise<LighthouseFigures> {
+export async function lighthouseRun(url: string, chromePath: string, token?: string): Promise<LighthouseFigures> {
   const root = process.getuid?.() === 0
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', ...browserArgs, ...(root ? ['--no-sandbox'] : [])] })
   try {

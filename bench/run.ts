@@ -1,11 +1,16 @@
 /**
  * `npm run bench`: the app's size and speed beside their budgets. Needs a build (`npm run build`).
  * It measures; it never fails a test run.
+ *
+ * `BENCH_ONLY=limit npm run bench` runs only the parts named (comma-separated: first-screen,
+ * lighthouse, limit, reader, content, poster, column); `limit` alone compares the home with its
+ * static limit page in about two minutes.
  */
 import { existsSync } from 'node:fs'
 import { chromiumPath, startSandbox, type Figure } from './support'
 import { firstScreenBench } from './home'
 import { lighthouseBench } from './lighthouse'
+import { limitBench } from './limit'
 
 async function optional(path: string): Promise<Record<string, unknown> | null> {
   if (!existsSync(new URL(path, import.meta.url))) return null
@@ -27,19 +32,29 @@ if (!existsSync('dist/index.html')) {
   process.exit(1)
 }
 
+const PARTS = ['first-screen', 'lighthouse', 'limit', 'reader', 'content', 'poster', 'column']
+const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim())
+const unknown = only?.filter((part) => !PARTS.includes(part)) ?? []
+if (unknown.length) {
+  console.error(`BENCH_ONLY names no such part: ${unknown.join(', ')} (the parts: ${PARTS.join(', ')})`)
+  process.exit(1)
+}
+const runs = (part: string) => !only || only.includes(part)
+
 const chromium = chromiumPath()
 const sandbox = await startSandbox(Number(process.env.BENCH_PORT ?? 0))
 const figures: Figure[] = []
 try {
-  figures.push(...(await firstScreenBench(sandbox.origin, chromium)))
-  figures.push(...(await lighthouseBench(sandbox.origin, chromium)))
-  figures.push(...(await (await import('./reader')).runReaderBench(sandbox.origin, chromium)))
-  const content = await optional('./content.ts')
+  if (runs('first-screen')) figures.push(...(await firstScreenBench(sandbox.origin, chromium)))
+  if (runs('lighthouse')) figures.push(...(await lighthouseBench(sandbox.origin, chromium)))
+  if (runs('limit')) figures.push(...(await limitBench(sandbox.origin, chromium)))
+  if (runs('reader')) figures.push(...(await (await import('./reader')).runReaderBench(sandbox.origin, chromium)))
+  const content = runs('content') ? await optional('./content.ts') : null
   if (content && typeof content.runContentBench === 'function') {
     figures.push(...(await (content.runContentBench as (o: string, c: string) => Promise<Figure[]>)(sandbox.origin, chromium)))
   }
-  figures.push(...(await (await import('./poster')).runPosterBench(sandbox.origin, chromium)))
-  figures.push(...(await (await import('./column')).runColumnBench(sandbox.origin, chromium)))
+  if (runs('poster')) figures.push(...(await (await import('./poster')).runPosterBench(sandbox.origin, chromium)))
+  if (runs('column')) figures.push(...(await (await import('./column')).runColumnBench(sandbox.origin, chromium)))
 } finally {
   sandbox.stop()
 }
