@@ -2,7 +2,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { AppShell, NavBar, back, configureRouter, push, relaunch, resetNavigation, setDevice, showLoading, showToast, hideLoading, type PageDef, type PageUrl, type TabBarDef } from '@/kit'
+import NavBar from '@/kit/NavBar.vue'
+import { AppShell, back, configureRouter, push, relaunch, resetNavigation, setDevice, showLoading, showToast, hideLoading, type PageDef, type PageUrl, type TabBarDef } from '@/kit'
 import { settle } from '../../support/app'
 import { createFakeDevice } from '../../support/fakeDevice'
 
