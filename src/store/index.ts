@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { reactive, toRefs } from 'vue'
 
 export { useUserStore } from './modules/user'
-export { usePlayerStore } from './modules/player'
+// The player store (`./modules/player`) is imported from its own file: the launch loads it once the
+// first screen shows, and the screens that play import it themselves.
 
 export interface RootFields {
   status_bar_height: number

@@ -25,12 +25,6 @@ function lazyShare(): ShareService {
   }
 }
 
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(task, { timeout: 2000 })
-  else setTimeout(task, 200)
-}
-
 /**
  * The simulated phone: a browser page that behaves like the iPhone or Android phone of its device
  * profile for the services only a phone has (one-click sign-in, WeChat and Apple sign-in, push, WeChat Pay and the App Store).
@@ -86,7 +80,11 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
       const answer = await fetch(`${sandboxBase()}reset`, { method: 'POST' })
       if (!answer.ok) throw new Error(`重置失败 ${answer.status}`)
     }
-    whenIdle(() => {
+    // The panel is drawn once the app has shown its first screen, so that screen does not wait for it.
+    let drawn = false
+    device.afterFirstScreen = () => {
+      if (drawn) return
+      drawn = true
       import('./panel')
         .then(({ drawPanel }) =>
           drawPanel(current, changeProfile, sendPush, resetSandbox, {
@@ -96,7 +94,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
           }),
         )
         .catch((error: unknown) => console.error('the device panel could not be drawn', error))
-    })
+    }
   }
   return device
 }
