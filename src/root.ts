@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { device, getStorage, globalData, log, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
+import { device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
 import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore, useUserStore } from '@/store'
 import { uuid } from '@/utils/ids'
@@ -103,6 +103,7 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
   await firstScreenShown()
   phone.afterFirstScreen?.()
+  void preloadFeedback()
   // The offer covers the home only while the home is what the user sees: a card tapped before the
   // home had loaded keeps its page on top.
   if (offerSignIn && topPage.value?.route === entryPage) {

@@ -1,11 +1,36 @@
-import { showToast as vantToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant'
-// The toast's own styles without Vant's icon font: our two icons are small pictures instead.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './feedback.css'
+
+type Toasts = typeof import('./toast')
+
+// The toast loads on its first use or once the first screen has shown (`preloadFeedback`), so the
+// first screen does not carry it; toasts asked for meanwhile are shown in their order once it is there.
+let toasts: Toasts | undefined
+let loadingToasts: Promise<Toasts> | undefined
+
+function loadToasts(): Promise<Toasts> {
+  loadingToasts ??= import('./toast').then(
+    (module) => (toasts = module),
+    (error: unknown) => {
+      loadingToasts = undefined
+      throw error
+    },
+  )
+  return loadingToasts
+}
+
+/** Once loaded, a toast shows in the same task as before; until then it waits for the code. */
+function withToasts(action: (module: Toasts) => void): void {
+  if (toasts) return action(toasts)
+  loadToasts().then(action, (error: unknown) => console.error('the toast could not be shown', error))
+}
+
+/** Loads the toast ahead of its first use, so a toast after the connection was lost still shows. */
+export function preloadFeedback(): Promise<void> {
+  return loadToasts().then(
+    () => undefined,
+    (error: unknown) => console.warn('the toast will load with its first use', error),
+  )
+}
 
 const svg = (body: string) => `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
 const ICONS = {
@@ -26,8 +51,6 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-allowMultipleToast(false)
-
 /**
  * The toast is a polite live region: Vant keeps one toast element and changes its words, so screen
  * readers read each new message without taking the focus from the screen (the popup's own dialog
@@ -44,17 +67,17 @@ export function showToast({ title, icon = 'success', duration = 1500, mask = fal
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
   const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
   loadingShown = false
-  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast })
+  withToasts((vant) => vant.showToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast }))
 }
 
 export function hideToast(): void {
   loadingShown = false
-  closeToast()
+  withToasts((vant) => vant.closeToast())
 }
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast })
+  withToasts((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast }))
 }
 
 /**
@@ -64,7 +87,7 @@ export function showLoading({ title, mask = true }: { title: string; mask?: bool
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToasts((vant) => vant.closeToast())
 }
 
 export interface ModalOptions {

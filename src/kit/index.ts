@@ -15,7 +15,7 @@ export { push, replace, switchTab, relaunch, back, pages, systemBack, topPage, c
 export type { StackPage } from './navigation'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onBackPress, usePage } from './lifecycle'
 export type { PageHandle } from './lifecycle'
-export { showToast, hideToast, showLoading, hideLoading, showModal, previewImage, showActionSheet } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, showModal, previewImage, showActionSheet, preloadFeedback } from './feedback'
 export type { PageDef, TabBarDef, TabDef } from './page'
 export { parseUrl, buildQuery } from './url'
 export type { PageUrl, PageQuery, QueryValue } from './url'
