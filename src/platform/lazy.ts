@@ -3,6 +3,9 @@ import {
   type AlbumPermission,
   type AlbumService,
   type AppleIapChannel,
+  type AudioEvent,
+  type AudioService,
+  type BackgroundAudio,
   type OneClickService,
   type PaymentService,
 } from './types'
@@ -91,6 +94,125 @@ export function lazyAlbum(load: () => Promise<AlbumService>, permission: () => A
         (album) => album.openSettings(),
         (error: unknown) => console.error('the settings page could not be drawn', error),
       )
+    },
+  }
+}
+
+type Handler = Parameters<BackgroundAudio['on']>[1]
+
+/**
+ * The background audio player while its code loads: what the app sets and calls is handed to the
+ * player in the same order once it is there, and the events it listens to are bound then. Until
+ * then it reads as paused at the start, with the fields as last set. A load that failed drops the
+ * calls made meanwhile (nothing could play) and is tried again with the next call.
+ */
+export class DeferredAudio implements BackgroundAudio {
+  private real: BackgroundAudio | undefined
+  private loading: Promise<void> | undefined
+  private waiting: ((real: BackgroundAudio) => void)[] = []
+  private readonly handlers: [AudioEvent, Handler][] = []
+  private readonly values = { title: '', src: '', epname: '', singer: '', coverImgUrl: '', playbackRate: 1 }
+
+  constructor(private readonly load: () => Promise<BackgroundAudio>) {
+    this.start()
+  }
+
+  private start() {
+    this.loading ??= this.load().then(
+      (real) => {
+        this.real = real
+        for (const [event, handler] of this.handlers) real.on(event, handler)
+        for (const call of this.waiting.splice(0)) call(real)
+      },
+      (error: unknown) => {
+        this.loading = undefined
+        this.waiting = []
+        console.error('the audio player could not be loaded', error)
+      },
+    )
+  }
+
+  private later(call: (real: BackgroundAudio) => void) {
+    if (this.real) return call(this.real)
+    this.waiting.push(call)
+    this.start()
+  }
+
+  private set<K extends keyof DeferredAudio['values']>(name: K, value: DeferredAudio['values'][K]) {
+    this.values[name] = value
+    this.later((real) => Object.assign(real, { [name]: value }))
+  }
+
+  get title() {
+    return this.real?.title ?? this.values.title
+  }
+  set title(value: string) {
+    this.set('title', value)
+  }
+  get src() {
+    return this.real?.src ?? this.values.src
+  }
+  set src(value: string) {
+    this.set('src', value)
+  }
+  get epname() {
+    return this.real?.epname ?? this.values.epname
+  }
+  set epname(value: string) {
+    this.set('epname', value)
+  }
+  get singer() {
+    return this.real?.singer ?? this.values.singer
+  }
+  set singer(value: string) {
+    this.set('singer', value)
+  }
+  get coverImgUrl() {
+    return this.real?.coverImgUrl ?? this.values.coverImgUrl
+  }
+  set coverImgUrl(value: string) {
+    this.set('coverImgUrl', value)
+  }
+  get playbackRate() {
+    return this.real?.playbackRate ?? this.values.playbackRate
+  }
+  set playbackRate(value: number) {
+    this.set('playbackRate', value)
+  }
+  get currentTime() {
+    return this.real?.currentTime ?? 0
+  }
+  get duration() {
+    return this.real?.duration ?? 0
+  }
+  get paused() {
+    return this.real?.paused ?? true
+  }
+  play() {
+    this.later((real) => real.play())
+  }
+  pause() {
+    this.later((real) => real.pause())
+  }
+  stop() {
+    this.later((real) => real.stop())
+  }
+  seek(seconds: number) {
+    this.later((real) => real.seek(seconds))
+  }
+  on(event: AudioEvent, handler: Handler) {
+    this.handlers.push([event, handler])
+    this.real?.on(event, handler)
+  }
+}
+
+/** The app's one background audio player, its code (with the now-playing controls) loaded when first asked for. */
+export function lazyAudio(load: () => Promise<AudioService>): AudioService {
+  let player: BackgroundAudio | undefined
+  return {
+    backgroundAudio() {
+      player ??= new DeferredAudio(async () => (await load()).backgroundAudio())
+      return player
     },
   }
 }

@@ -1,6 +1,5 @@
 import type { AppleAuthService, Device, ShareService, WechatAuthService } from '../types'
-import { deferredCalls, lazyAlbum, lazyOneClick, lazyPayment, onFirstUse } from '../lazy'
-import { browserAudio } from '../browser/audio'
+import { deferredCalls, lazyAlbum, lazyAudio, lazyOneClick, lazyPayment, onFirstUse } from '../lazy'
 import { browserCanvas } from '../browser/canvas'
 import { browserStorage } from '../browser/storage'
 import { versionFileUpgrade } from '../browser/upgrade'
@@ -43,7 +42,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
   const http = simulatedHttp(current)
   const providerPost = providerPoster(http)
   const push = simulatedPush()
-  const audio = browserAudio()
+  const audio = lazyAudio(onFirstUse(async () => (await import('../browser/audio')).browserAudio()))
   const storage = browserStorage()
   // One payment for the app and the device panel: what the panel arms is what the next payment meets.
   const loadPayment = onFirstUse(async () =>

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { lazyOneClick, lazyPayment, onFirstUse } from '@/platform/lazy'
-import { OneClickCode, type OneClickResult, type OneClickService, type OneClickSheet, type PaymentService } from '@/platform/types'
+import { DeferredAudio, lazyOneClick, lazyPayment, onFirstUse } from '@/platform/lazy'
+import { OneClickCode, type BackgroundAudio, type OneClickResult, type OneClickService, type OneClickSheet, type PaymentService } from '@/platform/types'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -83,5 +83,63 @@ describe('the App Store channel loaded on first use', () => {
     await expect(channel.getProduct()).resolves.toHaveLength(1)
     expect(appleiap).toHaveBeenCalledTimes(1)
     expect(appleiap).toHaveBeenCalledWith(['coin6'])
+  })
+})
+
+describe('the background audio loaded on first use', () => {
+  function fakeAudio(log: string[]): BackgroundAudio {
+    const handlers = new Map<string, () => void>()
+    return {
+      title: '',
+      epname: '',
+      singer: '',
+      coverImgUrl: '',
+      playbackRate: 1,
+      currentTime: 0,
+      duration: 0,
+      paused: true,
+      set src(value: string) {
+        log.push(`src ${value}`)
+      },
+      play: () => void log.push('play'),
+      pause: () => void log.push('pause'),
+      stop: () => void log.push('stop'),
+      seek: (seconds) => void log.push(`seek ${seconds}`),
+      on: (event, handler) => void handlers.set(event, handler as () => void),
+      emit: (event: string) => handlers.get(event)?.(),
+    } as BackgroundAudio & { emit(event: string): void }
+  }
+
+  it('hands what was set and called meanwhile to the player in order, and binds the events', async () => {
+    const log: string[] = []
+    const real = fakeAudio(log) as BackgroundAudio & { emit(event: string): void }
+    const audio = new DeferredAudio(async () => real)
+    const heard = vi.fn()
+    audio.on('ended', heard)
+    audio.src = 'a.mp3'
+    audio.seek(12)
+    audio.play()
+    expect(audio.paused).toBe(true)
+    expect(audio.src).toBe('a.mp3')
+    await flush()
+    expect(log).toEqual(['src a.mp3', 'seek 12', 'play'])
+    real.emit('ended')
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed load drops the calls made meanwhile; the next call loads again and keeps the events', async () => {
+    const log: string[] = []
+    const real = fakeAudio(log) as BackgroundAudio & { emit(event: string): void }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const audio = new DeferredAudio(vi.fn<() => Promise<BackgroundAudio>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real))
+    const heard = vi.fn()
+    audio.on('pause', heard)
+    audio.play()
+    await flush()
+    audio.pause()
+    await flush()
+    expect(log).toEqual(['pause'])
+    real.emit('pause')
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 })
