@@ -6,7 +6,7 @@ import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPa
 import { pageTable } from './pages'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
-import { useRootStore } from './store'
+import { useRootStore } from './store/root'
 import { debounce } from './utils/format'
 import './styles/app.css'
 

@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
 import { api, ipLocation, ok } from '@/server/api'
-import { useRootStore, useUserStore } from '@/store'
+import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
@@ -88,7 +88,8 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   // A shared link opens its page as it is; the sign-in offer only stands above the home tab.
   const offerSignIn = getStorage('auth') === '' && parseUrl(startPage).path === entryPage
   if (getStorage('auth') !== '') {
-    void useUserStore().initUser()
+    // The user store is not in the app's entry: a launch with a stored sign-in loads it at once.
+    void import('@/store/modules/user').then(({ useUserStore }) => useUserStore().initUser())
   } else if (!offerSignIn && phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
     setStorage('LOGINED', true)
   }
