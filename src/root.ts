@@ -1,4 +1,3 @@
-import { config } from '@/config'
 import { device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
 import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore } from '@/store/root'
@@ -158,29 +157,6 @@ export async function getWxWebParam(): Promise<void> {
   const url = location.href.split('#')[0]
   const answer = await api.getWxParam({ url })
   if (!ok(answer)) return
-  const { default: wx } = await import('weixin-js-sdk')
-  wx.config({
-    debug: false,
-    appId: config.wxOfficialAppId,
-    nonceStr: answer.data.noncestr,
-    timestamp: answer.data.timestamp,
-    signature: answer.data.sign,
-    jsApiList: [
-      'onMenuShareAppMessage',
-      'updateTimelineShareData',
-      'updateAppMessageShareData',
-      'onMenuShareTimeline',
-      'hideOptionMenu',
-      'showOptionMenu',
-      'chooseWXPay',
-      'checkJsApi',
-      'scanQRCode',
-      'openLocation',
-      'getLocation',
-    ] as unknown as Parameters<typeof wx.config>[0]['jsApiList'],
-  })
-  wx.error((error: unknown) => log.error('wechat', 'config fail:', error))
-  wx.ready(() => {
-    globalData.wxSDK = true
-  })
+  const { configureWechatWeb } = await import('./wechatWeb')
+  await configureWechatWeb(answer.data)
 }

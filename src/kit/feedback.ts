@@ -38,8 +38,7 @@ const ICONS = {
   error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
-// Dialogs, picture preview and sheets load on first use, so the first screen does not carry them.
-const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+// Dialogs (`modal.ts`), picture preview and sheets load on first use, so the first screen does not carry them.
 const preview = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module)
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
@@ -101,25 +100,12 @@ export interface ModalOptions {
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const common = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmColor ?? '#576B95',
-    cancelButtonColor: options.cancelColor ?? '#000000',
-    className: 'kit-modal',
-    // the dialog is named by its title, or by its message when it has none
-    'aria-label': options.title || options.content || '提示',
-  }
   try {
-    const { showDialog, showConfirmDialog } = await dialogs()
-    if (options.showCancel === false) await showDialog(common)
-    else await showConfirmDialog(common)
-    return { confirm: true, cancel: false }
-  } catch (reason) {
-    // The dialog rejects when the user taps cancel; that is an answer, not a failure.
-    if (reason !== 'cancel') console.warn('modal closed', reason)
+    const { openModal } = await import('./modal')
+    return await openModal(options)
+  } catch (error) {
+    // A dialog that cannot even load leaves the question unanswered: read as cancel, the safe answer.
+    console.warn('modal could not open', error)
     return { confirm: false, cancel: true }
   }
 }
