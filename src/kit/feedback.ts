@@ -32,12 +32,6 @@ export function preloadFeedback(): Promise<void> {
   )
 }
 
-const svg = (body: string) => `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
-const ICONS = {
-  success: svg('<path d="M10 25l9 9 19-20"/>'),
-  error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17L17 31"/>'),
-}
-
 // Dialogs (`modal.ts`), picture preview and sheets load on first use, so the first screen does not carry them.
 const preview = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module)
 
@@ -64,9 +58,8 @@ let loadingShown = false
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
-  const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
   loadingShown = false
-  withToasts((vant) => vant.showToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast }))
+  withToasts((vant) => vant.showToast({ message: title, type, icon: icon === 'success' || icon === 'error' ? vant.ICONS[icon] : undefined, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast }))
 }
 
 export function hideToast(): void {
