@@ -1,10 +1,12 @@
 import { describe, it, expect, vi } from 'vitest'
-import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none')
 
 describe('feedback asked for before the toast code has arrived', () => {
   it('shows in its order: a loading indicator closed meanwhile never stays, the toast after it does', async () => {
+    // a fresh copy of the feedback layer, as the app has it before the first screen has shown
+    vi.resetModules()
+    const { hideLoading, showLoading, showToast } = await import('@/kit/feedback')
     showLoading({ title: '正在生成' })
     hideLoading()
     showToast({ title: '已保存', icon: 'none' })
