@@ -103,6 +103,8 @@ export function localVantIconFont(cacheDir = fileURLToPath(new URL('./node_modul
 
 export default defineConfig({
   plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  // No screen or component is written with the options API; leaving it out of Vue makes the entry smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -6,7 +6,7 @@ import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPa
 import { pageTable } from './pages'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
-import { useRootStore } from './store'
+import { useRootStore } from './store/root'
 import { debounce } from './utils/format'
 import './styles/app.css'
 
@@ -21,13 +21,10 @@ const startPage = startPageOf(location.pathname, location.search)
 
 const app = createApp(App)
 app.use(createPinia())
-// Every screen can read the two root fields as its own.
-app.mixin({
-  computed: {
-    status_bar_height: () => useRootStore().status_bar_height,
-    custom_bar_height: () => useRootStore().custom_bar_height,
-  },
-})
+// Every screen can read the two root fields as its own (getters, so a screen follows their changes).
+for (const field of ['status_bar_height', 'custom_bar_height'] as const) {
+  Object.defineProperty(app.config.globalProperties, field, { get: () => useRootStore()[field], enumerable: true })
+}
 // The shared debounce (the checkout's pay button waits for a 500 ms pause) is reachable from every screen.
 app.config.globalProperties.debounce = debounce
 app.mount('#app')

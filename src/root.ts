@@ -1,7 +1,6 @@
-import { config } from '@/config'
-import { device, getStorage, globalData, log, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, type PageUrl } from '@/kit'
+import { device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
 import { api, ipLocation, ok } from '@/server/api'
-import { usePlayerStore, useRootStore, useUserStore } from '@/store'
+import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
@@ -45,6 +44,36 @@ export async function onCreate(): Promise<void> {
   setStorage('city', place.City ?? '')
 }
 
+/** Runs the task once the browser has a moment with nothing to do (the painted screen is on show). */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
+  if (idle) idle(task, { timeout: 500 })
+  else setTimeout(task, 0)
+}
+
+/** The longest the launch waits for the first screen's answers before its later steps. */
+const FIRST_SCREEN_WAIT = 3000
+/** How long the filled first screen is on view alone before the sign-in offer slides over it. */
+const FIRST_SCREEN_VIEW = 600
+
+/**
+ * Resolves once the first screen has shown what it loaded: the screen has mounted and asked for its
+ * content, no request is in flight any more (FIRST_SCREEN_WAIT at most), it has painted, and it has
+ * been on view a moment. The sign-in offer, the player and the device's extras come after it, so the
+ * code fetched before the first screen shows is only the screen's own.
+ */
+function firstScreenShown(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT)))
+  const first = topPage.value
+  const settled = (first ? first.whenSettled() : Promise.resolve()).then(() => device().http.settled?.())
+  return Promise.race([settled, waited])
+    .finally(() => clearTimeout(timer))
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(() => setTimeout(resolve, FIRST_SCREEN_VIEW)))))
+}
+
+const EARLY_INPUT = ['pointerdown', 'keydown'] as const
+
 /** The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link). */
 export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)): Promise<void> {
   const phone = device()
@@ -54,24 +83,41 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
     .then((id) => log.info('push', '客户端推送标识:', id))
     .catch((error: unknown) => log.error('push', 'no push client id', error))
   log.info('app', 'App Launch')
-  const user = useUserStore()
-  const player = usePlayerStore()
   const root = useRootStore()
+  // A shared link opens its page as it is; the sign-in offer only stands above the home tab.
+  const offerSignIn = getStorage('auth') === '' && parseUrl(startPage).path === entryPage
   if (getStorage('auth') !== '') {
-    void user.initUser()
-  } else if (parseUrl(startPage).path === entryPage) {
-    // A shared link opens its page as it is; the sign-in offer only stands above the home tab.
-    await push(pageUrl('pages/login/uniLogin/uniLogin'))
-    if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
-  } else if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
+    // The user store is not in the app's entry: a launch with a stored sign-in loads it at once.
+    void import('@/store/modules/user').then(({ useUserStore }) => useUserStore().initUser())
+  } else if (!offerSignIn && phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
     setStorage('LOGINED', true)
   }
-  player.initPlayer()
   void phone.system.barHeights().then(({ statusBar, customBar }) => {
     root.setField('status_bar_height', statusBar)
     root.setField('custom_bar_height', customBar)
     setStatusBarHeight(statusBar)
   })
+  // The player is set up after the first screen; a tap or a key before that sets it up at once, so
+  // a play button pressed early finds it (the screens that play have loaded its store already).
+  const early = () => void startPlayer().catch((error: unknown) => log.error('app', 'the player could not be set up', error))
+  for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
+  await firstScreenShown()
+  phone.afterFirstScreen?.()
+  void preloadFeedback()
+  // The offer covers the home only while the home is what the user sees: a card tapped before the
+  // home had loaded keeps its page on top.
+  if (offerSignIn && topPage.value?.route === entryPage) {
+    await push(pageUrl('pages/login/uniLogin/uniLogin'))
+    if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
+  }
+  for (const type of EARLY_INPUT) document.removeEventListener(type, early, { capture: true })
+  await startPlayer()
+}
+
+/** Sets up the app's one audio player (a second call leaves it as it is). */
+async function startPlayer(): Promise<void> {
+  const { usePlayerStore } = await import('@/store/modules/player')
+  usePlayerStore().initPlayer()
 }
 
 export function onAppShow(): void {
@@ -111,29 +157,6 @@ export async function getWxWebParam(): Promise<void> {
   const url = location.href.split('#')[0]
   const answer = await api.getWxParam({ url })
   if (!ok(answer)) return
-  const { default: wx } = await import('weixin-js-sdk')
-  wx.config({
-    debug: false,
-    appId: config.wxOfficialAppId,
-    nonceStr: answer.data.noncestr,
-    timestamp: answer.data.timestamp,
-    signature: answer.data.sign,
-    jsApiList: [
-      'onMenuShareAppMessage',
-      'updateTimelineShareData',
-      'updateAppMessageShareData',
-      'onMenuShareTimeline',
-      'hideOptionMenu',
-      'showOptionMenu',
-      'chooseWXPay',
-      'checkJsApi',
-      'scanQRCode',
-      'openLocation',
-      'getLocation',
-    ] as unknown as Parameters<typeof wx.config>[0]['jsApiList'],
-  })
-  wx.error((error: unknown) => log.error('wechat', 'config fail:', error))
-  wx.ready(() => {
-    globalData.wxSDK = true
-  })
+  const { configureWechatWeb } = await import('./wechatWeb')
+  await configureWechatWeb(answer.data)
 }

@@ -1,20 +1,38 @@
-import { showToast as vantToast, closeToast, showLoadingToast, allowMultipleToast } from 'vant'
-// The toast's own styles without Vant's icon font: our two icons are small pictures instead.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import './feedback.css'
 
-const svg = (body: string) => `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`)}`
-const ICONS = {
-  success: svg('<path d="M10 25l9 9 19-20"/>'),
-  error: svg('<circle cx="24" cy="24" r="18"/><path d="M17 17l14 14M31 17L17 31"/>'),
+type Toasts = typeof import('./toast')
+
+// The toast loads on its first use or once the first screen has shown (`preloadFeedback`), so the
+// first screen does not carry it; toasts asked for meanwhile are shown in their order once it is there.
+let toasts: Toasts | undefined
+let loadingToasts: Promise<Toasts> | undefined
+
+function loadToasts(): Promise<Toasts> {
+  loadingToasts ??= import('./toast').then(
+    (module) => (toasts = module),
+    (error: unknown) => {
+      loadingToasts = undefined
+      throw error
+    },
+  )
+  return loadingToasts
 }
 
-// Dialogs, picture preview and sheets load on first use, so the first screen does not carry them.
-const dialogs = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([module]) => module)
+/** Once loaded, a toast shows in the same task as before; until then it waits for the code. */
+function withToasts(action: (module: Toasts) => void): void {
+  if (toasts) return action(toasts)
+  loadToasts().then(action, (error: unknown) => console.error('the toast could not be shown', error))
+}
+
+/** Loads the toast ahead of its first use, so a toast after the connection was lost still shows. */
+export function preloadFeedback(): Promise<void> {
+  return loadToasts().then(
+    () => undefined,
+    (error: unknown) => console.warn('the toast will load with its first use', error),
+  )
+}
+
+// Dialogs (`modal.ts`), picture preview and sheets load on first use, so the first screen does not carry them.
 const preview = () => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([module]) => module)
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
@@ -25,8 +43,6 @@ export interface ToastOptions {
   duration?: number
   mask?: boolean
 }
-
-allowMultipleToast(false)
 
 /**
  * The toast is a polite live region: Vant keeps one toast element and changes its words, so screen
@@ -42,19 +58,18 @@ let loadingShown = false
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   // Vant keeps a single toast: showing another replaces the one on screen.
   const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success'
-  const picture = icon === 'success' || icon === 'error' ? ICONS[icon] : undefined
   loadingShown = false
-  vantToast({ message: title, type, icon: picture, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast })
+  withToasts((vant) => vant.showToast({ message: title, type, icon: icon === 'success' || icon === 'error' ? vant.ICONS[icon] : undefined, duration, forbidClick: mask, className: `kit-toast kit-toast--${icon}`, ...spokenToast }))
 }
 
 export function hideToast(): void {
   loadingShown = false
-  closeToast()
+  withToasts((vant) => vant.closeToast())
 }
 
 export function showLoading({ title, mask = true }: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast })
+  withToasts((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'kit-loading', ...spokenToast }))
 }
 
 /**
@@ -64,7 +79,7 @@ export function showLoading({ title, mask = true }: { title: string; mask?: bool
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToasts((vant) => vant.closeToast())
 }
 
 export interface ModalOptions {
@@ -78,25 +93,12 @@ export interface ModalOptions {
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const common = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmColor ?? '#576B95',
-    cancelButtonColor: options.cancelColor ?? '#000000',
-    className: 'kit-modal',
-    // the dialog is named by its title, or by its message when it has none
-    'aria-label': options.title || options.content || '提示',
-  }
   try {
-    const { showDialog, showConfirmDialog } = await dialogs()
-    if (options.showCancel === false) await showDialog(common)
-    else await showConfirmDialog(common)
-    return { confirm: true, cancel: false }
-  } catch (reason) {
-    // The dialog rejects when the user taps cancel; that is an answer, not a failure.
-    if (reason !== 'cancel') console.warn('modal closed', reason)
+    const { openModal } = await import('./modal')
+    return await openModal(options)
+  } catch (error) {
+    // A dialog that cannot even load leaves the question unanswered: read as cancel, the safe answer.
+    console.warn('modal could not open', error)
     return { confirm: false, cancel: true }
   }
 }

@@ -1,7 +1,9 @@
 /**
  * The app kit: navigation stack, page lifecycle, page host, tab bar, window, feedback,
  * app-wide values, event bus and storage. Screens import from here, never from Vue Router,
- * localStorage or Vant's imperative APIs directly.
+ * localStorage or Vant's imperative APIs directly. The parts only screens draw (`NavBar.vue`,
+ * `TabStrip.vue`, `SwipePager.vue`, the paged list of `paging.ts`) are imported from their own
+ * files, so the app's entry does not carry them before the first screen.
  */
 export { device, setDevice } from './device'
 export { getStorage, setStorage, removeStorage, storageKeys } from './storage'
@@ -13,7 +15,7 @@ export { push, replace, switchTab, relaunch, back, pages, systemBack, topPage, c
 export type { StackPage } from './navigation'
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, onBackPress, usePage } from './lifecycle'
 export type { PageHandle } from './lifecycle'
-export { showToast, hideToast, showLoading, hideLoading, showModal, previewImage, showActionSheet } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, showModal, previewImage, showActionSheet, preloadFeedback } from './feedback'
 export type { PageDef, TabBarDef, TabDef } from './page'
 export { parseUrl, buildQuery } from './url'
 export type { PageUrl, PageQuery, QueryValue } from './url'
@@ -21,10 +23,6 @@ export type { GlobalValues, AppEvents } from './globals'
 export { statusBarHeight, setStatusBarHeight, applyRpx, SCREEN_CAP, reducedMotion } from './window'
 export { browserHistory } from './history'
 export { default as AppShell } from './AppShell.vue'
-export { default as NavBar } from './NavBar.vue'
-export { default as TabStrip } from './TabStrip.vue'
-export { default as SwipePager } from './SwipePager.vue'
-export { PagedList, Paging, mergePage, type PagedListHandle, type PagingOptions, type PagingState } from './paging'
 
 import { topPage } from './navigation'
 

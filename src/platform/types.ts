@@ -86,6 +86,11 @@ export interface HttpService {
   upload(req: UploadRequest): Promise<HttpResponse>
   /** Downloads to a temporary local file; raises TransportError when nothing or a failure status arrives. */
   download(url: string): Promise<TempFile & { statusCode: number }>
+  /**
+   * Resolves once no request, upload or download of this service is in flight (at once when none
+   * is): the launch leaves its later steps until the first screen has what it asked for.
+   */
+  settled?(): Promise<void>
 }
 
 export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeupdate' | 'prev' | 'next' | 'error' | 'waiting'
@@ -464,4 +469,6 @@ export interface Device {
   upgrade: UpgradeService
   video: VideoService
   canvas: CanvasService
+  /** The launch has shown its first screen: the device may draw what it adds to the page (the simulator's panel). */
+  afterFirstScreen?(): void
 }

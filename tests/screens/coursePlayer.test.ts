@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/kit/feedback'
 import { prepareColumn } from '@/pages/course/audioItem/chapters'
-import { usePlayerStore } from '@/store'
+import { usePlayerStore } from '@/store/modules/player'
 import type { Chapter, Column, Envelope } from '@/types'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { asUser, sent, type Server } from '../support/content'

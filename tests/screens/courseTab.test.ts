@@ -4,7 +4,7 @@ import * as feedback from '@/kit/feedback'
 import { switchTab, topPage } from '@/kit'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/types'
 import { pageTable, pageUrl } from '@/pages'
-import { usePlayerStore } from '@/store'
+import { usePlayerStore } from '@/store/modules/player'
 import { sandboxEvents, startApp, type TestApp } from '../support/app'
 import { scriptedSandbox, sent } from '../support/content'
 

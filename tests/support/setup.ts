@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto'
-import { afterAll } from 'vitest'
+import { afterAll, beforeAll } from 'vitest'
 
 // happy-dom's window may lack Web Crypto's subtle API; the usage-event cipher needs it.
 if (!globalThis.crypto?.subtle) {
@@ -10,4 +10,11 @@ if (!globalThis.crypto?.subtle) {
 // test file's environment is torn down, so nothing logs into a closed worker.
 afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 100))
+})
+
+// The app loads the toast's code once its first screen has shown; every test starts with it loaded,
+// so a toast shown at the end of one test does not arrive in the next one's page.
+beforeAll(async () => {
+  const { preloadFeedback } = await import('@/kit/feedback')
+  await preloadFeedback()
 })

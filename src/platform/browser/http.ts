@@ -33,21 +33,40 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
 
 /** HTTP on fetch: a time-out through AbortController, uploads as multipart FormData. */
 export function browserHttp(): HttpService {
+  let inFlight = 0
+  let waiting: (() => void)[] = []
+  /** Counts the call while it runs; the last one to end lets the waiting `settled()` go. */
+  const counted = async <T>(call: () => Promise<T>): Promise<T> => {
+    inFlight++
+    try {
+      return await call()
+    } finally {
+      if (--inFlight === 0) {
+        const done = waiting
+        waiting = []
+        for (const resolve of done) resolve()
+      }
+    }
+  }
   return {
-    async request(req) {
-      const init: RequestInit = { method: req.method, headers: req.headers }
-      if (req.body !== undefined) init.body = JSON.stringify(req.body)
-      return readAnswer(await send(req.url, init, req.timeout))
-    },
-    async upload(req) {
-      const form = new FormData()
-      form.append(req.field, req.file, req.fileName)
-      return readAnswer(await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout))
-    },
-    async download(url) {
-      const response = await send(url, { method: 'GET' }, DOWNLOAD_TIMEOUT)
-      if (!response.ok) throw new TransportError(`downloadFile:fail ${response.status}`)
-      return { tempFilePath: keepTempFile(await response.blob()), statusCode: response.status }
-    },
+    request: (req) =>
+      counted(async () => {
+        const init: RequestInit = { method: req.method, headers: req.headers }
+        if (req.body !== undefined) init.body = JSON.stringify(req.body)
+        return readAnswer(await send(req.url, init, req.timeout))
+      }),
+    upload: (req) =>
+      counted(async () => {
+        const form = new FormData()
+        form.append(req.field, req.file, req.fileName)
+        return readAnswer(await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout))
+      }),
+    download: (url) =>
+      counted(async () => {
+        const response = await send(url, { method: 'GET' }, DOWNLOAD_TIMEOUT)
+        if (!response.ok) throw new TransportError(`downloadFile:fail ${response.status}`)
+        return { tempFilePath: keepTempFile(await response.blob()), statusCode: response.status }
+      }),
+    settled: () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
   }
 }

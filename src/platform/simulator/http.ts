@@ -11,5 +11,6 @@ export function simulatedHttp(profile: () => DeviceProfile): HttpService {
     request: (req) => (offline() ? Promise.reject(new TransportError('request:fail network is offline')) : real.request(req)),
     upload: (req) => (offline() ? Promise.reject(new TransportError('uploadFile:fail network is offline')) : real.upload(req)),
     download: (url) => (offline() ? Promise.reject(new TransportError('downloadFile:fail network is offline')) : real.download(url)),
+    settled: () => real.settled?.() ?? Promise.resolve(),
   }
 }

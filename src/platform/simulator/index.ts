@@ -1,22 +1,18 @@
-import type { Device, ShareService } from '../types'
-import { browserAudio } from '../browser/audio'
+import type { AppleAuthService, Device, ShareService, WechatAuthService } from '../types'
+import { deferredCalls, lazyAlbum, lazyAudio, lazyOneClick, lazyPayment, onFirstUse } from '../lazy'
 import { browserCanvas } from '../browser/canvas'
 import { browserStorage } from '../browser/storage'
 import { versionFileUpgrade } from '../browser/upgrade'
 import { browserVideo } from '../browser/video'
-import { simulatedAlbum } from './album'
 import { simulatedHttp } from './http'
-import { simulatedOneClick } from './oneClick'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
-import { simulatedPayment } from './payment'
 import { providerCalls, providerPoster, sandboxBase } from './providers'
 import { simulatedPush } from './push'
-import { simulatedApple, simulatedWechat } from './signIn'
 import { drawStatusBar } from './statusBar'
 import { simulatedSystem } from './system'
 
-// The one-click sheet is the first thing a new user sees; the share sheet and the device panel
-// are drawn on first use, so the first screen does not carry them.
+// The phone's sheets (one-click, sign-in, payment, album, share) and the device panel are drawn by
+// code loaded on first use, so the first screen does not carry them.
 
 function lazyShare(): ShareService {
   let impl: ShareService | undefined
@@ -26,12 +22,6 @@ function lazyShare(): ShareService {
       return impl.share(content)
     },
   }
-}
-
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(task, { timeout: 2000 })
-  else setTimeout(task, 200)
 }
 
 /**
@@ -52,12 +42,17 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
   const http = simulatedHttp(current)
   const providerPost = providerPoster(http)
   const push = simulatedPush()
-  const audio = browserAudio()
+  const audio = lazyAudio(onFirstUse(async () => (await import('../browser/audio')).browserAudio()))
   const storage = browserStorage()
-  const payment = simulatedPayment(current, providerCalls(http), storage, {
-    sheets: async () => (await import('./paySheets')).drawnPaySheets,
-    reload: () => location.reload(),
-  })
+  // One payment for the app and the device panel: what the panel arms is what the next payment meets.
+  const loadPayment = onFirstUse(async () =>
+    (await import('./payment')).simulatedPayment(current, providerCalls(http), storage, {
+      sheets: async () => (await import('./paySheets')).drawnPaySheets,
+      reload: () => location.reload(),
+    }),
+  )
+  const loadSignIn = onFirstUse(() => import('./signIn'))
+  const loadAlbum = onFirstUse(async () => (await import('./album')).simulatedAlbum(current, (album) => changeProfile({ ...profile, album }, false)))
 
   const device: Device = {
     kind: 'simulator',
@@ -66,12 +61,12 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
     http,
     audio,
     push,
-    oneClick: simulatedOneClick(current, providerPost),
-    wechat: simulatedWechat(current, providerPost),
-    apple: simulatedApple(current, providerPost),
-    payment,
+    oneClick: lazyOneClick(onFirstUse(async () => (await import('./oneClick')).simulatedOneClick(current, providerPost))),
+    wechat: deferredCalls(onFirstUse<WechatAuthService>(async () => (await loadSignIn()).simulatedWechat(current, providerPost)), ['login', 'profile', 'miniProgramCode']),
+    apple: deferredCalls(onFirstUse<AppleAuthService>(async () => (await loadSignIn()).simulatedApple(current, providerPost)), ['login', 'profile']),
+    payment: lazyPayment(loadPayment),
     share: lazyShare(),
-    album: simulatedAlbum(current, (album) => changeProfile({ ...profile, album }, false)),
+    album: lazyAlbum(loadAlbum, () => profile.album),
     upgrade: versionFileUpgrade(),
     video: browserVideo(audio),
     canvas: browserCanvas(),
@@ -84,11 +79,21 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
       const answer = await fetch(`${sandboxBase()}reset`, { method: 'POST' })
       if (!answer.ok) throw new Error(`重置失败 ${answer.status}`)
     }
-    whenIdle(() => {
+    // The panel is drawn once the app has shown its first screen, so that screen does not wait for it.
+    let drawn = false
+    device.afterFirstScreen = () => {
+      if (drawn) return
+      drawn = true
       import('./panel')
-        .then(({ drawPanel }) => drawPanel(current, changeProfile, sendPush, resetSandbox, payment))
+        .then(({ drawPanel }) =>
+          drawPanel(current, changeProfile, sendPush, resetSandbox, {
+            armCloseAfterPay: () => void loadPayment().then((payment) => payment.armCloseAfterPay()),
+            armWechatFailure: async () => (await loadPayment()).armWechatFailure(),
+            armValidationFailure: async () => (await loadPayment()).armValidationFailure(),
+          }),
+        )
         .catch((error: unknown) => console.error('the device panel could not be drawn', error))
-    })
+    }
   }
   return device
 }

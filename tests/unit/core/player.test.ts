@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlayerStore } from '@/store'
+import { usePlayerStore } from '@/store/modules/player'
 import { globalData, resetGlobalData, setDevice } from '@/kit'
 import * as feedback from '@/kit/feedback'
 import type { HttpRequest } from '@/platform/types'

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlayerStore } from '@/store'
+import { usePlayerStore } from '@/store/modules/player'
 import { resetGlobalData, setDevice } from '@/kit'
 import { decodeOptions, parseUrl } from '@/kit/url'
 import type { Episode } from '@/types'

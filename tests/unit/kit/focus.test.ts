@@ -1,8 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- the stub screens of this test's own page table sit together */
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { AppShell, NavBar, back, configureRouter, push, relaunch, resetNavigation, setDevice, showLoading, showToast, hideLoading, type PageDef, type PageUrl, type TabBarDef } from '@/kit'
+import NavBar from '@/kit/NavBar.vue'
+import { AppShell, back, configureRouter, push, relaunch, resetNavigation, setDevice, preloadFeedback, showLoading, showToast, hideLoading, type PageDef, type PageUrl, type TabBarDef } from '@/kit'
 import { settle } from '../../support/app'
 import { createFakeDevice } from '../../support/fakeDevice'
 
@@ -124,6 +125,8 @@ describe('focus across screens', () => {
 
 describe('toasts for screen readers', () => {
   const region = () => document.querySelector<HTMLElement>('.van-toast[aria-live="polite"]')
+  // The app loads the toast once its first screen has shown.
+  beforeAll(() => preloadFeedback())
 
   it.each([
     ['a toast', () => showToast({ title: '已发布', icon: 'none' }), '已发布'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlayerStore } from '@/store'
+import { usePlayerStore } from '@/store/modules/player'
 import { resetGlobalData, setDevice } from '@/kit'
 import { BrowserBackgroundAudio } from '@/platform/browser/audio'
 import type { Episode } from '@/types'
