@@ -18,19 +18,34 @@ export async function firstScreenBench(origin: string, executablePath: string): 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 60, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (4 * 1024 * 1024) / 8 })
-      const code: Promise<number>[] = []
-      let filled = false
+      // The page notes the moment the first hot card is attached (a poll from outside would see it
+      // up to a poll's interval late and count code asked for after it); code counts when its
+      // request left before that moment.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.home__hot .home__card')) return
+          ;(window as { filledAt?: number }).filledAt = performance.now()
+          observer.disconnect()
+        })
+        observer.observe(document, { childList: true, subtree: true })
+      })
+      const code: Promise<{ url: string; size: number }>[] = []
       page.on('response', (response) => {
         const type = response.request().resourceType()
-        if (!filled && (type === 'script' || type === 'stylesheet' || type === 'document')) {
-          code.push(response.body().then((body) => gzipSync(body).length, () => 0))
+        if (type === 'script' || type === 'stylesheet' || type === 'document') {
+          code.push(response.body().then((body) => ({ url: response.url(), size: gzipSync(body).length }), () => ({ url: response.url(), size: 0 })))
         }
       })
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
-      await page.waitForSelector('.home__hot .home__card', { state: 'attached' })
-      filled = true
-      times.push(await page.evaluate(() => performance.now()))
-      sizes.push((await Promise.all(code)).reduce((a, b) => a + b, 0))
+      const filledAt = await (await page.waitForFunction(() => (window as { filledAt?: number }).filledAt, undefined, { polling: 'raf' })).jsonValue()
+      times.push(Math.round(filledAt as number))
+      // wait a moment so that what loads right after the card is seen, and then left out
+      await page.waitForTimeout(1500)
+      const started = new Set(
+        await page.evaluate((before) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < before).map((entry) => entry.name), filledAt as number),
+      )
+      const pageAddress = page.url()
+      sizes.push((await Promise.all(code)).filter(({ url }) => url === pageAddress || started.has(url)).reduce((sum, { size }) => sum + size, 0))
       await context.close()
     }
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]

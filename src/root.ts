@@ -53,13 +53,11 @@ function whenIdle(task: () => void): void {
 
 /** The longest the launch waits for the first screen's answers before its later steps. */
 const FIRST_SCREEN_WAIT = 3000
-/** How long the filled first screen is on view alone before the sign-in offer slides over it. */
-const FIRST_SCREEN_VIEW = 600
 
 /**
  * Resolves once the first screen has shown what it loaded: the screen has mounted and asked for its
- * content, no request is in flight any more (FIRST_SCREEN_WAIT at most), it has painted, and it has
- * been on view a moment. The sign-in offer, the player and the device's extras come after it, so the
+ * content, no request is in flight any more (FIRST_SCREEN_WAIT at most), it has painted and the
+ * browser is idle. The sign-in offer, the player and the device's extras come after it, so the
  * code fetched before the first screen shows is only the screen's own.
  */
 function firstScreenShown(): Promise<void> {
@@ -69,7 +67,7 @@ function firstScreenShown(): Promise<void> {
   const settled = (first ? first.whenSettled() : Promise.resolve()).then(() => device().http.settled?.())
   return Promise.race([settled, waited])
     .finally(() => clearTimeout(timer))
-    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(() => setTimeout(resolve, FIRST_SCREEN_VIEW)))))
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(resolve))))
 }
 
 const EARLY_INPUT = ['pointerdown', 'keydown'] as const
