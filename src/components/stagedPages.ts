@@ -13,42 +13,47 @@ export function afterPaint(work: () => void): () => void {
   }
 }
 
+type IdleScheduler = (work: () => void, options?: { timeout: number }) => number
+
+/**
+ * Runs `work` once the browser is idle after a frame, when the page has been laid out and painted
+ * (at the latest after `timeout` ms); where the browser has no idle callbacks, after the next frame.
+ */
+function whenIdle(work: () => void, timeout = 500): () => void {
+  const scope = globalThis as { requestIdleCallback?: IdleScheduler; cancelIdleCallback?: (handle: number) => void }
+  if (!scope.requestIdleCallback) return afterPaint(work)
+  const handle = scope.requestIdleCallback(work, { timeout })
+  return () => scope.cancelIdleCallback?.(handle)
+}
+
 /**
  * The pages of a pager, drawn in stages. Every page of a pager holds a list, a component tree of its
  * own, and drawing them all in the task that brings the tabs held the screen for a long task
  * before the first list could even ask for its articles. So the pager first holds the pages up to
- * the one on screen, with only that one drawn; after the next frame it holds them all, and their
- * lists are drawn `perTask` at a time, a task each (a page the user moves to is drawn at once).
- * In the end every page is there and drawn: what the pager holds does not change, only when.
+ * the one on screen, with only that one drawn; from the frame after that on, it takes `perTask`
+ * more pages whenever the browser is idle, each drawn as it comes (a page the user moves to is
+ * drawn at once). In the end
+ * every page is there and drawn: what the pager holds does not change, only when.
  */
-export function useStagedPages<T>(all: Ref<T[]>, active: Ref<number>, perTask = 2): { pages: ComputedRef<T[]>; drawn: (position: number) => boolean } {
-  const complete = ref(false)
-  /** drawn[position]: a reactive flag per page, so that drawing one re-renders only its own page */
-  const flags = ref<boolean[]>([])
-  let next = 0
+export function useStagedPages<T>(all: Ref<T[]>, active: Ref<number>, perTask = 3): { pages: ComputedRef<T[]>; drawn: (position: number) => boolean } {
+  /** the pages from the first up to here are held and drawn */
+  const held = ref(0)
+  /** visited[position]: a reactive flag per page, so that drawing one re-renders only its own page */
+  const visited = ref<boolean[]>([])
   let cancel: (() => void) | undefined
 
-  function drawSome() {
+  function takeMore() {
     cancel = undefined
-    const total = all.value.length
-    let done = 0
-    while (next < total && done < perTask) {
-      if (!flags.value[next]) {
-        flags.value[next] = true
-        done += 1
-      }
-      next += 1
-    }
-    if (next < total) {
-      const timer = setTimeout(drawSome)
-      cancel = () => clearTimeout(timer)
-    }
+    held.value = Math.min(all.value.length, held.value + perTask)
+    // Each step when the browser is idle after a frame: the pager measures itself when its pages
+    // change, and the page is then already laid out, so that the step does not lay it out itself.
+    if (held.value < all.value.length) cancel = whenIdle(takeMore)
   }
 
   watch(
     active,
     (position) => {
-      flags.value[position] = true
+      visited.value[position] = true
     },
     { immediate: true },
   )
@@ -57,22 +62,17 @@ export function useStagedPages<T>(all: Ref<T[]>, active: Ref<number>, perTask = 
     (total) => {
       cancel?.()
       cancel = undefined
-      complete.value = false
-      flags.value = Array.from({ length: total }, (_, position) => position === active.value)
-      next = 0
-      if (total === 0) return
-      cancel = afterPaint(() => {
-        complete.value = true
-        cancel = undefined
-        drawSome()
-      })
+      // A new set of pages starts again from the first, keeping the page on screen.
+      held.value = 0
+      visited.value = Array.from({ length: total }, (_, position) => position === active.value)
+      if (total > 0) cancel = afterPaint(takeMore)
     },
     { immediate: true },
   )
   onBeforeUnmount(() => cancel?.())
 
   return {
-    pages: computed(() => (complete.value ? all.value : all.value.slice(0, active.value + 1))),
-    drawn: (position) => flags.value[position] === true,
+    pages: computed(() => all.value.slice(0, Math.max(held.value, active.value + 1))),
+    drawn: (position) => position < held.value || visited.value[position] === true,
   }
 }

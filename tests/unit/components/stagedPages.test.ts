@@ -35,16 +35,17 @@ describe('a pager drawn in stages', () => {
     { count: 30, active: 0, held: 1 },
     { count: 30, active: 4, held: 5 },
     { count: 1, active: 0, held: 1 },
-  ])('first holds $held of $count pages with only the one on screen drawn, then all of them, drawn in the end', async ({ count, active, held }) => {
+  ])('first holds $held of $count pages with only the one on screen drawn, then a few more a task, all of them drawn in the end', async ({ count, active, held }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const staged = pager(count, active)
     expect(staged.held()).toBe(held)
     expect(staged.drawn()).toBe(1)
-    await frame()
-    expect(staged.held()).toBe(count)
-    expect(staged.drawn()).toBeLessThan(Math.max(2, count))
+    // the frame, then the first task after it: a few pages more, not all of them
+    await vi.advanceTimersToNextTimerAsync()
+    await vi.advanceTimersToNextTimerAsync()
+    expect(staged.drawn()).toBe(Math.min(count, new Set([0, 1, active]).size))
     await vi.runAllTimersAsync()
-    expect(staged.drawn()).toBe(count)
+    expect([staged.held(), staged.drawn()]).toEqual([count, count])
   })
 
   it('draws a page the user moves to at once, before its turn comes', async () => {
