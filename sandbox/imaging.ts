@@ -50,7 +50,6 @@ export const FIXED_PICTURES = [
   '/wxres/share.png',
 ]
 
-const MAX_SIDE = 3000
 const CACHE_LIMIT = 300
 
 function hashOf(text: string): number {
@@ -169,28 +168,40 @@ export type PictureAsk =
   | { kind: 'thumbnail'; size: { width: number; height?: number }; format?: PictureFormat }
 
 /**
- * "imageMogr2/thumbnail/!300x300r" (the query, percent-decoded) → 300 × 300; anything else is no
- * thumbnail request.
+ * The boxes the host makes for "imageMogr2/thumbnail/!WxHr": the app's three fixed thumbnails
+ * (banners, cards and covers, tag icons). Any other box is refused, like a width outside the table,
+ * so that a caller cannot fill the cache and the processor with sizes of its own choosing.
  */
-export function thumbnailSize(query: string): { width: number; height: number } | undefined {
-  const match = /^imageMogr2\/thumbnail\/!(\d{1,4})x(\d{1,4})r$/.exec(query)
+export const THUMBNAIL_BOXES: readonly { width: number; height: number }[] = [
+  { width: 750, height: 750 },
+  { width: 300, height: 300 },
+  { width: 160, height: 160 },
+]
+
+/**
+ * "imageMogr2/thumbnail/!300x300r" (the query, percent-decoded) → 300 × 300 when the box is one the
+ * host makes, `null` for a box of that form it refuses; anything else is no thumbnail request.
+ */
+export function thumbnailSize(query: string): { width: number; height: number } | null | undefined {
+  const match = /^imageMogr2\/thumbnail\/!(\d{1,5})x(\d{1,5})r$/.exec(query)
   if (!match) return undefined
   const width = Number(match[1])
   const height = Number(match[2])
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return undefined
-  return { width, height }
+  return THUMBNAIL_BOXES.find((box) => box.width === width && box.height === height) ?? null
 }
 
 /**
  * Reads a picture query (percent-decoded): the app's fixed thumbnails ("imageMogr2/thumbnail/!300x300r"),
- * a width of the table ("imageMogr2/thumbnail/480x"), either with an optional "/format/webp". A width
- * outside the table is refused; a query that is no picture request leaves the picture as it is.
+ * a width of the table ("imageMogr2/thumbnail/480x"), either with an optional "/format/webp". A box
+ * or a width outside the tables is refused; a query that is no picture request leaves the picture as
+ * it is.
  */
 export function pictureAsk(query: string): PictureAsk {
   const match = /^(imageMogr2\/thumbnail\/[^/]+)(?:\/format\/(webp|jpg|png))?$/.exec(query)
   if (!match?.[1]) return { kind: 'original' }
   const format = match[2] as PictureFormat | undefined
   const box = thumbnailSize(match[1])
+  if (box === null) return { kind: 'refused', reason: `图片尺寸 ${match[1].slice('imageMogr2/thumbnail/'.length)} 不在可选尺寸之内` }
   if (box) return { kind: 'thumbnail', size: box, format }
   const wide = /^imageMogr2\/thumbnail\/(\d{1,5})x$/.exec(match[1])
   if (!wide) return { kind: 'original' }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PICTURE_WIDTHS as HOST_WIDTHS } from '../../../sandbox/imaging'
-import { PICTURE_WIDTHS, pictureSet } from '../../../src/utils/pageEvents'
+import { PICTURE_WIDTHS as HOST_WIDTHS, THUMBNAIL_BOXES } from '../../../sandbox/imaging'
+import { PICTURE_WIDTHS, pictureSet, thumbnails } from '../../../src/utils/pageEvents'
 import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 let sandbox: Harness
@@ -56,6 +56,37 @@ describe('the image host\'s widths for srcset', () => {
       }
     }
   })
+})
+
+describe('the image host\'s thumbnail boxes', () => {
+  it('makes exactly the boxes the app asks for', () => {
+    const asked = Object.values(thumbnails).map((query) => {
+      const [, width, height] = /!(\d+)x(\d+)r$/.exec(query) ?? []
+      return { width: Number(width), height: Number(height) }
+    })
+    expect([...THUMBNAIL_BOXES].sort((a, b) => a.width - b.width)).toEqual(asked.sort((a, b) => a.width - b.width))
+  })
+
+  it.each([
+    // a 1200 × 675 cover covers the box with its short side
+    { box: '!750x750r', width: 1333 },
+    { box: '!300x300r', width: 533 },
+    { box: '!160x160r', width: 285 },
+    { box: '!300x300r/format/webp', width: 533 },
+  ])('makes $box', async ({ box, width }) => {
+    const { response, width: made } = await fetchPicture(`/img/covers/deep-01.jpg?imageMogr2/thumbnail/${box}`)
+    expect(response.statusCode).toBe(200)
+    expect(made).toBe(width)
+  })
+
+  it.each(['!3000x3000r', '!2999x1r', '!301x300r', '!300x301r', '!1500x1500r', '!0x0r', '!99999x99999r', '!640x640r/format/png'])(
+    'refuses the box %s rather than making it',
+    async (box) => {
+      const { response } = await fetchPicture(`/img/covers/deep-01.jpg?imageMogr2/thumbnail/${box}`)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ code: 4000, data: null })
+    },
+  )
 })
 
 describe('picture formats', () => {
