@@ -6,10 +6,14 @@ export { safeStyle, sanitizeHtml, withoutInlineHandlers } from './richTextSaniti
 /** The two renderers are made on first use: each costs a few milliseconds to set up on a phone. */
 type Renderer = ReturnType<typeof MarkdownIt>
 const renderers: Partial<Record<'plain' | 'breaks', Renderer>> = {}
-/** `breaks` for bodies whose single line breaks are meant as breaks (chapter texts). */
-function markdownRenderer(breaks: boolean): Renderer {
+/**
+ * `breaks` for bodies whose single line breaks are meant as breaks (chapter texts). Links are the
+ * ones the author wrote (`[text](address)`, `<address>` or HTML); an address left bare in the text
+ * stays text.
+ */
+export function markdownRenderer(breaks: boolean): Renderer {
   const kind = breaks ? 'breaks' : 'plain'
-  return (renderers[kind] ??= new MarkdownIt({ html: true, linkify: true, breaks }))
+  return (renderers[kind] ??= new MarkdownIt({ html: true, linkify: false, breaks }))
 }
 
 /** Markdown (with inline HTML) rendered and then sanitised. */
