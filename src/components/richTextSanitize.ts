@@ -72,6 +72,21 @@ export function withoutInlineHandlers(html: string): string {
   return html.replace(START_TAG, (tag) => tag.replace(ATTRIBUTE, (attribute, _space: string, name: string) => (/^on/i.test(name) ? '' : attribute)))
 }
 
+/**
+ * A picture whose size the body gives keeps its place while it loads: bodies taken over from WeChat
+ * articles carry the width (`data-w`) and the height-to-width ratio (`data-ratio`) of each picture;
+ * as width and height attributes they let the browser reserve the box (the page's rules keep it no
+ * wider than the screen, at the same proportions). Sizes the picture states itself stay.
+ */
+export function sizePicture(picture: Element): void {
+  if (picture.hasAttribute('width') || picture.hasAttribute('height')) return
+  const width = Number(picture.getAttribute('data-w'))
+  const ratio = Number(picture.getAttribute('data-ratio'))
+  if (!(width > 0 && width <= 10000 && ratio > 0 && ratio <= 100)) return
+  picture.setAttribute('width', String(Math.round(width)))
+  picture.setAttribute('height', String(Math.max(1, Math.round(width * ratio))))
+}
+
 let hooked = false
 function installHooks() {
   if (hooked) return
@@ -97,6 +112,7 @@ function installHooks() {
     }
     // A picture the author left undescribed is read as decoration, not as its file name.
     if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+    if (node.nodeName === 'IMG' || node.nodeName === 'IMAGE') sizePicture(node)
     const style = node.getAttribute('style')
     if (style !== null) {
       const safe = safeStyle(style)

@@ -68,3 +68,19 @@ describe('HTML bodies', () => {
     expect(root.innerHTML).toBe(renderBody(body, 'html'))
   })
 })
+
+describe('pictures of a body', () => {
+  it.each([
+    ['a picture taken over from WeChat', '<img src="a.jpg" data-w="1080" data-ratio="0.5625">', ['1080', '608']],
+    ['a WeChat picture tag', '<image src="a.jpg" data-w="640" data-ratio="1.5">', ['640', '960']],
+    ['a picture with its own size', '<img src="a.jpg" width="600" height="400" data-w="1080" data-ratio="0.5">', ['600', '400']],
+    ['a picture with its own width only', '<img src="a.jpg" width="600" data-w="1080" data-ratio="0.5">', ['600', null]],
+    ['a picture without a size', '<img src="a.jpg">', [null, null]],
+    ['a size that is no size', '<img src="a.jpg" data-w="wide" data-ratio="-1">', [null, null]],
+  ])('%s keeps its box while it loads', (_name, html, [width, height]) => {
+    const root = document.createElement('div')
+    root.innerHTML = sanitizeHtml(html)
+    const picture = root.querySelector('img, image')!
+    expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual([width, height])
+  })
+})
