@@ -42,6 +42,8 @@ describe('article detail', () => {
     expect(styles).toContain('max-width:100%;height:auto;margin:0 auto;border-radius:8px;')
     await app.until(() => app.top().textContent!.includes('精选留言'), 'the comments')
     expect(app.top().querySelectorAll('.article__comment').length).toBeGreaterThan(0)
+    // asked for once, however early the shared link's screen starts asking
+    expect(sent(app, '/v1/bflow/item')).toEqual([{ id: ARTICLE }])
     const enter = (await sandboxEvents(app)).find((e) => e.event.cur_page === 'pages/feature/detail/detail')
     expect(enter?.event).toMatchObject({ type: 'view', scene: 'enter', properties: { id: ARTICLE, title: '射血分数保留的心力衰竭：诊断思路与治疗新进展', tags: ['心血管'] } })
   })
