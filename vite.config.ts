@@ -105,7 +105,15 @@ export default defineConfig({
   plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
   // No screen or component is written with the options API; leaving it out of Vue makes the entry smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the Markdown renderer's one use of the entity tables: the browser decodes those names itself
+      { find: /^entities$/, replacement: fileURLToPath(new URL('./src/components/richTextEntities.ts', import.meta.url)) },
+      // bare addresses in bodies stay text, so the renderer's address finder finds nothing
+      { find: /^linkify-it$/, replacement: fileURLToPath(new URL('./src/components/richTextLinks.ts', import.meta.url)) },
+    ],
+  },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },

@@ -36,10 +36,14 @@ describe('article detail', () => {
     expect($('.article__title')!.textContent).toBe('射血分数保留的心力衰竭：诊断思路与治疗新进展')
     expect($('.article__date')!.textContent).toBe('2025-06-18')
     expect(document.title).toBe('射血分数保留的心力衰竭：诊断思路与治疗新进展')
+    // the body's view may come a moment after the title when it is fetched for the first time
+    await app.until(() => !!app.top().querySelector('.rich-text'), 'the body')
     const styles = [...app.top().querySelectorAll('.rich-text img, .rich-text image')].map((picture) => picture.getAttribute('style'))
     expect(styles).toContain('max-width:100%;height:auto;margin:0 auto;border-radius:8px;')
     await app.until(() => app.top().textContent!.includes('精选留言'), 'the comments')
     expect(app.top().querySelectorAll('.article__comment').length).toBeGreaterThan(0)
+    // asked for once, however early the shared link's screen starts asking
+    expect(sent(app, '/v1/bflow/item')).toEqual([{ id: ARTICLE }])
     const enter = (await sandboxEvents(app)).find((e) => e.event.cur_page === 'pages/feature/detail/detail')
     expect(enter?.event).toMatchObject({ type: 'view', scene: 'enter', properties: { id: ARTICLE, title: '射血分数保留的心力衰竭：诊断思路与治疗新进展', tags: ['心血管'] } })
   })
