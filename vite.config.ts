@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { models as simulatedModels } from './src/platform/simulator/profile'
 
 /**
  * Sizes are written in rpx (750 to the screen width); the page root sets `--rpx`,
@@ -101,8 +102,90 @@ export function localVantIconFont(cacheDir = fileURLToPath(new URL('./node_modul
   }
 }
 
+/** The status bar of each simulated phone, px: the home's frame in index.html sits below it. */
+const SIMULATED_STATUS_BARS = Object.fromEntries(Object.entries(simulatedModels).map(([os, model]) => [os, model.statusBarHeight]))
+
+/** A file of the build as this plugin reads it: a chunk with its static imports and styles, or an asset. */
+interface BuiltFile {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+  source?: string | Uint8Array
+}
+
+/**
+ * The files the home screen needs beyond the entry: its chunk, the chunks it imports and their
+ * styles, in the order the screen's loader asks for them.
+ */
+export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = '/src/pages/index/index.vue'): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeModule))
+  if (!home) return []
+  const loaded = new Set<string>()
+  const withEntry = (name: string) => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    for (const next of bundle[name]?.imports ?? []) withEntry(next)
+  }
+  if (entry) withEntry(entry.fileName)
+  const files: string[] = []
+  const visit = (name: string) => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    const chunk = bundle[name]
+    for (const next of chunk?.imports ?? []) visit(next)
+    files.push(name, ...(chunk?.viteMetadata?.importedCss ?? []))
+  }
+  visit(home.fileName)
+  return [...new Set(files)]
+}
+
+/**
+ * The home paints before the script: index.html carries the home's frame and a tiny script that
+ * chooses it when the address opens the home. This plugin fills in what that script needs from
+ * the build (the simulated phones' status bars, or none in the web edition; the home screen's
+ * files, which it preloads beside the entry) and puts the entry's stylesheet into the page, so the
+ * first paint waits for no file but the page itself.
+ */
+export function homeShell(): Plugin {
+  let simulated = true
+  let base = '/'
+  return {
+    name: 'torvel-home-shell',
+    configResolved(config) {
+      simulated = config.env.VITE_DEVICE !== 'web'
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle as Record<string, BuiltFile> | undefined
+        const preload = bundle ? homeScreenFiles(bundle).map((file) => `${base}${file}`) : []
+        let page = html
+          .replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
+          .replace('__SHELL_PRELOAD__', JSON.stringify(preload))
+        if (!bundle) return page
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+        for (const css of entry?.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[css]
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${css.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          if (!asset || asset.type !== 'asset' || !link.test(page)) continue
+          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          // the style sits where the link was, so the order of the page's styles stays as it was
+          page = page.replace(link, () => `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`)
+        }
+        return page
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), homeShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

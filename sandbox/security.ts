@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RecordedRequest } from './context'
 import { isOwnOrigin, originOfUrl, refuse, send } from './http'
@@ -19,6 +22,28 @@ export interface SecurityOptions {
   connectHosts?: string[]
   /** hosts of audio and video beyond the sandbox itself (media-src) */
   mediaHosts?: string[]
+  /** the built app's page, whose inline scripts the policy allows by their hash (default: dist/index.html) */
+  appPage?: string
+}
+
+/** The built page of the app, as the sandbox serves it unless told otherwise. */
+const BUILT_PAGE = fileURLToPath(new URL('../dist/index.html', import.meta.url))
+
+/**
+ * The hashes of the inline scripts of a page (the home's frame is chosen by one before any file
+ * loads), as the content policy names them: a changed script no longer runs, nothing else does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '')) continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2] ?? '', 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+function pageScriptHashes(path: string): string[] {
+  return existsSync(path) ? inlineScriptHashes(readFileSync(path, 'utf8')) : []
 }
 
 /** Vite's dev server on this machine, which serves the app from another port during development. */
@@ -76,15 +101,15 @@ export function securitySettings(env: Record<string, string | undefined>): Secur
 }
 
 /** The content policy of the built app: scripts only from itself, nothing framed by strangers. */
-export function contentPolicy(options: SecurityOptions, publicOrigin: string | undefined): string {
+export function contentPolicy(options: SecurityOptions, publicOrigin: string | undefined, scriptHashes: readonly string[] = []): string {
   const own = origins(publicOrigin ? [publicOrigin] : [])
   const images = origins([...own, ...(options.imageHosts ?? [])])
   const connect = origins([...own, ...images, ...(options.connectHosts ?? [])])
   const media = origins([...own, ...(options.mediaHosts ?? [])])
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
-    // Vue and Vant set style attributes, bodies carry them, index.html has its splash style
+    ['script-src', "'self'", ...scriptHashes],
+    // Vue and Vant set style attributes, bodies carry them, index.html has the styles of its splash and the home's frame
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...images],
     ['font-src', "'self'", 'data:'],
@@ -147,7 +172,8 @@ function refuseHelper(reply: FastifyReply): FastifyReply {
  */
 export function registerSecurity(app: FastifyInstance, options: SecurityOptions, publicOrigin: string | undefined): void {
   const allowed = new Set(origins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS))
-  const policy = contentPolicy(options, publicOrigin)
+  // read once at start: the page a build leaves behind does not change while the sandbox serves it
+  const policy = contentPolicy(options, publicOrigin, pageScriptHashes(options.appPage ?? BUILT_PAGE))
   const trusted = (request: FastifyRequest, origin: string) =>
     isOwnOrigin(request, origin, publicOrigin) || allowed.has(originOfUrl(origin))
 

@@ -1,0 +1,48 @@
+import { parseUrl, type PageUrl } from '@/kit'
+import { entryPage } from '@/pages'
+import { api } from '@/server/api'
+
+/** The home's five loads, in the order the home starts them. */
+export const homeAsks = {
+  getBanner: () => api.getBanner(),
+  getTopTags: () => api.getTopTags({}),
+  getColumnList: () => api.getColumnList(),
+  getCollection: () => api.getCollection(),
+  pushList: () => api.pushList({ page: 1 }),
+}
+
+export type HomeAsk = keyof typeof homeAsks
+type Asked = { [K in HomeAsk]?: ReturnType<(typeof homeAsks)[K]> }
+
+let asked: Asked = {}
+
+/**
+ * When the app starts at the home, its five loads start with the entry, while the home screen's
+ * own code is still on its way; the home takes these answers for its first load instead of asking
+ * again. Any other start page asks nothing here.
+ */
+export function askHomeEarly(startPage: PageUrl): void {
+  if (parseUrl(startPage).path !== entryPage) return
+  asked = {
+    getBanner: homeAsks.getBanner(),
+    getTopTags: homeAsks.getTopTags(),
+    getColumnList: homeAsks.getColumnList(),
+    getCollection: homeAsks.getCollection(),
+    pushList: homeAsks.pushList(),
+  }
+}
+
+/**
+ * The answer of a load asked at start, once: whoever takes it, the next ask of the same load
+ * (a pull-down refresh, a retry) goes to the server again.
+ */
+export function takeEarly<K extends HomeAsk>(key: K): Asked[K] {
+  const answer = asked[key]
+  delete asked[key]
+  return answer
+}
+
+/** The home's load of `key`: what the start already asked when `first`, otherwise a new request. */
+export function askHome<K extends HomeAsk>(key: K, first: boolean): ReturnType<(typeof homeAsks)[K]> {
+  return (first ? takeEarly(key) : undefined) ?? (homeAsks[key]() as ReturnType<(typeof homeAsks)[K]>)
+}
