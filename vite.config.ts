@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
-import { models as simulatedModels } from './src/platform/simulator/profile'
+import { models as simulatedModels } from './src/platform/simulator/profile.ts'
 
 /**
  * Sizes are written in rpx (750 to the screen width); the page root sets `--rpx`,

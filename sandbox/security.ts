@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RecordedRequest } from './context'
 import { isOwnOrigin, originOfUrl, refuse, send } from './http'
@@ -22,12 +21,9 @@ export interface SecurityOptions {
   connectHosts?: string[]
   /** hosts of audio and video beyond the sandbox itself (media-src) */
   mediaHosts?: string[]
-  /** the built app's page, whose inline scripts the policy allows by their hash (default: dist/index.html) */
+  /** the built app's page as served, whose inline scripts the policy allows by their hash */
   appPage?: string
 }
-
-/** The built page of the app, as the sandbox serves it unless told otherwise. */
-const BUILT_PAGE = fileURLToPath(new URL('../dist/index.html', import.meta.url))
 
 /**
  * The hashes of the inline scripts of a page (the home's frame is chosen by one before any file
@@ -42,8 +38,8 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-function pageScriptHashes(path: string): string[] {
-  return existsSync(path) ? inlineScriptHashes(readFileSync(path, 'utf8')) : []
+function pageScriptHashes(path: string | undefined): string[] {
+  return path && existsSync(path) ? inlineScriptHashes(readFileSync(path, 'utf8')) : []
 }
 
 /** Vite's dev server on this machine, which serves the app from another port during development. */
@@ -173,7 +169,7 @@ function refuseHelper(reply: FastifyReply): FastifyReply {
 export function registerSecurity(app: FastifyInstance, options: SecurityOptions, publicOrigin: string | undefined): void {
   const allowed = new Set(origins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS))
   // read once at start: the page a build leaves behind does not change while the sandbox serves it
-  const policy = contentPolicy(options, publicOrigin, pageScriptHashes(options.appPage ?? BUILT_PAGE))
+  const policy = contentPolicy(options, publicOrigin, pageScriptHashes(options.appPage))
   const trusted = (request: FastifyRequest, origin: string) =>
     isOwnOrigin(request, origin, publicOrigin) || allowed.has(originOfUrl(origin))
 

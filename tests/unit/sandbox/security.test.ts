@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -8,7 +9,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../sandbox/app'
 import type { RecordedRequest } from '../../../sandbox/context'
-import { securitySettings } from '../../../sandbox/security'
+import { inlineScriptHashes, securitySettings } from '../../../sandbox/security'
 import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 const FOREIGN = 'https://evil.example'
@@ -291,6 +292,34 @@ describe('headers of the built app', () => {
   it('sends nosniff with scripts and API answers too', async () => {
     for (const url of ['/assets/index-abc.js', '/api/v1/banner', '/sandbox/requests']) {
       expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('inline scripts of the built page', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'torvel-inline-'))
+  const script = "document.documentElement.classList.add('shell-home')"
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+  it.each([
+    ['an inline script', `<script>${script}</script>`, [sha(script)]],
+    ['a script file', '<script type="module" src="/assets/index-abc.js"></script>', []],
+    ['both, and a second inline script', `<script>${script}</script><script src="/a.js"></script><script>1</script>`, [sha(script), sha('1')]],
+    ['no script', '<div id="app"></div>', []],
+  ])('%s: the policy allows exactly these hashes', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('the served page carries the hash of its own inline script, read from the page the sandbox serves', async () => {
+    writeFileSync(join(scratch, 'index.html'), `<!doctype html><script>${script}</script><div id="app"></div>`)
+    const app = await buildApp({ serveApp: true, distDir: scratch })
+    try {
+      const policy = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+      expect(policy).toContain(`script-src 'self' ${sha(script)};`)
+    } finally {
+      await app.close()
     }
   })
 })
