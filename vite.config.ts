@@ -146,10 +146,10 @@ export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = 
 
 /**
  * The home paints before the script: index.html carries the home's frame and a tiny script that
- * chooses it when the address opens the home. This plugin fills in what that script needs from
- * the build (the simulated phones' status bars, or none in the web edition; the home screen's
- * files, which it preloads beside the entry) and puts the entry's stylesheet into the page, so the
- * first paint waits for no file but the page itself.
+ * chooses it when the address opens the home. This plugin fills in what the page's scripts need
+ * from the build: the simulated phones' status bars (none in the web edition), and the entry
+ * with the home screen's files, which the page asks for itself once the frame has painted. It also
+ * puts the entry's stylesheet into the page, so the first paint waits for no file but the page.
  */
 export function homeShell(): Plugin {
   let simulated = true
@@ -163,16 +163,17 @@ export function homeShell(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        let page = html.replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
         const bundle = context.bundle as Record<string, BuiltFile> | undefined
-        const preload = bundle ? homeScreenFiles(bundle).map((file) => `${base}${file}`) : []
-        let page = html
-          .replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
-          .replace('__SHELL_PRELOAD__', JSON.stringify(preload))
-        if (!bundle) return page
-        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
-        for (const css of entry?.viteMetadata?.importedCss ?? []) {
+        const entry = bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+        const entryTag = entry && new RegExp(`<script type="module"[^>]*src="${escapeRegExp(base + entry.fileName)}"[^>]*></script>\\s*`)
+        if (!bundle || !entry || !entryTag?.test(page)) return page.replace('__SHELL_START__', '[]')
+        // the entry starts from the page's own script (see index.html), with the home screen's files
+        const files = [entry.fileName, ...homeScreenFiles(bundle)].map((file) => `${base}${file}`)
+        page = page.replace(entryTag, '').replace('__SHELL_START__', JSON.stringify(files))
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${css.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + css)}"[^>]*>`)
           if (!asset || asset.type !== 'asset' || !link.test(page)) continue
           const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           // the style sits where the link was, so the order of the page's styles stays as it was
@@ -182,6 +183,10 @@ export function homeShell(): Plugin {
       },
     },
   }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
 export default defineConfig({

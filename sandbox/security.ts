@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RecordedRequest } from './context'
 import { isOwnOrigin, originOfUrl, refuse, send } from './http'
@@ -38,8 +38,21 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-function pageScriptHashes(path: string | undefined): string[] {
-  return path && existsSync(path) ? inlineScriptHashes(readFileSync(path, 'utf8')) : []
+/**
+ * The hashes of the served page's inline scripts, read again whenever the page has changed (a new
+ * build while the sandbox runs), so its scripts never meet a policy made for another build.
+ */
+function pageScriptHashes(path: string | undefined): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    const changed = path ? (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? -1) : -1
+    if (changed !== seen) {
+      seen = changed
+      hashes = changed < 0 || !path ? [] : inlineScriptHashes(readFileSync(path, 'utf8'))
+    }
+    return hashes
+  }
 }
 
 /** Vite's dev server on this machine, which serves the app from another port during development. */
@@ -168,8 +181,7 @@ function refuseHelper(reply: FastifyReply): FastifyReply {
  */
 export function registerSecurity(app: FastifyInstance, options: SecurityOptions, publicOrigin: string | undefined): void {
   const allowed = new Set(origins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS))
-  // read once at start: the page a build leaves behind does not change while the sandbox serves it
-  const policy = contentPolicy(options, publicOrigin, pageScriptHashes(options.appPage))
+  const scripts = pageScriptHashes(options.appPage)
   const trusted = (request: FastifyRequest, origin: string) =>
     isOwnOrigin(request, origin, publicOrigin) || allowed.has(originOfUrl(origin))
 
@@ -205,7 +217,7 @@ export function registerSecurity(app: FastifyInstance, options: SecurityOptions,
   // the built app's pages (and the page explaining how to build it) carry the content policy
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
+    if (type.startsWith('text/html')) reply.header('content-security-policy', contentPolicy(options, publicOrigin, scripts()))
     return payload
   })
 }

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -312,12 +312,16 @@ describe('inline scripts of the built page', () => {
     expect(inlineScriptHashes(html)).toEqual(hashes)
   })
 
-  it('the served page carries the hash of its own inline script, read from the page the sandbox serves', async () => {
-    writeFileSync(join(scratch, 'index.html'), `<!doctype html><script>${script}</script><div id="app"></div>`)
+  it('the served page carries the hashes of its own inline scripts, also after a new build while the sandbox runs', async () => {
+    const page = join(scratch, 'index.html')
+    const policyNow = async () => String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    writeFileSync(page, `<!doctype html><script>${script}</script><div id="app"></div>`)
     const app = await buildApp({ serveApp: true, distDir: scratch })
     try {
-      const policy = String((await app.inject({ url: '/' })).headers['content-security-policy'])
-      expect(policy).toContain(`script-src 'self' ${sha(script)};`)
+      expect(await policyNow()).toContain(`script-src 'self' ${sha(script)};`)
+      writeFileSync(page, '<!doctype html><script>start()</script>')
+      utimesSync(page, new Date(), new Date(Date.now() + 5000))
+      expect(await policyNow()).toContain(`script-src 'self' ${sha('start()')};`)
     } finally {
       await app.close()
     }
