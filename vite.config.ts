@@ -170,7 +170,11 @@ export function homeShell(): Plugin {
         if (!bundle || !entry || !entryTag?.test(page)) return page.replace('__SHELL_START__', '[]')
         // the entry starts from the page's own script (see index.html), with the home screen's files
         const files = [entry.fileName, ...homeScreenFiles(bundle)].map((file) => `${base}${file}`)
-        page = page.replace(entryTag, '').replace('__SHELL_START__', JSON.stringify(files))
+        // the notes in the page are for its readers, not for every phone that opens it
+        page = page
+          .replace(/<!--[\s\S]*?-->\s*/g, '')
+          .replace(entryTag, '')
+          .replace('__SHELL_START__', JSON.stringify(files))
         for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + css)}"[^>]*>`)

@@ -34,8 +34,10 @@ app.config.globalProperties.debounce = debounce
 app.mount('#app')
 
 void onCreate()
-askHomeEarly(startPage)
-void openStartPage(startPage).then(() => onLaunch(startPage))
+void openStartPage(startPage).then(() => {
+  void onLaunch(startPage)
+  askHomeEarly(startPage)
+})
 if (phone.kind === 'web' && isWeiXin()) void getWxWebParam()
 
 document.addEventListener('visibilitychange', () => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, type Sandbox } from './fixtures'
 
 /**
  * index.html draws the home's frame before any script runs; the mounted home takes over the same
@@ -123,22 +123,34 @@ for (const [missing, strip] of STRIPPED) {
   })
 }
 
-test('the home asks the server for each of its sections once', async ({ app, sandbox }) => {
-  await app.goto(`${sandbox.origin}/`)
-  await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
-  await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
-  await expect(app.locator('.home__course')).toHaveCount(3)
-  // late repeats would show up by now
-  await app.waitForTimeout(500)
-  const recorded = (await sandbox.get('/sandbox/requests')) as { method: string; url: string }[]
-  const home = [
-    ['GET', /^\/api\/v1\/banner(\?|$)/],
-    ['POST', /^\/api\/v2\/articles\/tags(\?|$)/],
-    ['POST', /^\/api\/v1\/column\/list(\?|$)/],
-    ['GET', /^\/api\/v1\/bflow\/collection(\?|$)/],
-    ['GET', /^\/api\/v1\/bflow\?page=1$/],
-  ] as const
-  for (const [method, path] of home) {
-    expect(recorded.filter((request) => request.method === method && path.test(request.url)), `${method} ${path}`).toHaveLength(1)
-  }
-})
+/** Signs the seeded account in through the sandbox and stores its token as the app keeps it. */
+async function signIn(page: Page, sandbox: Sandbox) {
+  const phone = '13800138000'
+  await sandbox.post('/api/util/sms', { phone })
+  const code = await sandbox.smsCode(phone)
+  const answer = (await sandbox.post('/api/v2/user/login', { types: 'phone', phone, code })) as { data: { token: string } }
+  await page.addInitScript((token) => localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token }))), answer.data.token)
+}
+
+for (const signedIn of [false, true]) {
+  test(`signed ${signedIn ? 'in' : 'out'}, the home asks the server for each of its sections once`, async ({ app, sandbox }) => {
+    if (signedIn) await signIn(app, sandbox)
+    await app.goto(`${sandbox.origin}/`)
+    if (!signedIn) await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+    await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
+    await expect(app.locator('.home__course')).toHaveCount(3)
+    // late repeats would show up by now
+    await app.waitForTimeout(500)
+    const recorded = (await sandbox.get('/sandbox/requests')) as { method: string; url: string }[]
+    const home = [
+      ['GET', /^\/api\/v1\/banner(\?|$)/],
+      ['POST', /^\/api\/v2\/articles\/tags(\?|$)/],
+      ['POST', /^\/api\/v1\/column\/list(\?|$)/],
+      ['GET', /^\/api\/v1\/bflow\/collection(\?|$)/],
+      ['GET', /^\/api\/v1\/bflow\?page=1$/],
+    ] as const
+    for (const [method, path] of home) {
+      expect(recorded.filter((request) => request.method === method && path.test(request.url)), `${method} ${path}`).toHaveLength(1)
+    }
+  })
+}

@@ -1,4 +1,4 @@
-import { parseUrl, type PageUrl } from '@/kit'
+import { getStorage, parseUrl, type PageUrl } from '@/kit'
 import { entryPage } from '@/pages'
 import { api } from '@/server/api'
 
@@ -17,12 +17,15 @@ type Asked = { [K in HomeAsk]?: ReturnType<(typeof homeAsks)[K]> }
 let asked: Asked = {}
 
 /**
- * When the app starts at the home, its five loads start with the entry, while the home screen's
- * own code is still on its way; the home takes these answers for its first load instead of asking
- * again. Any other start page asks nothing here.
+ * When the app starts at the home with a stored sign-in, the home is the first screen the user
+ * sees: its five loads start with the launch (after the root's own requests), while the home
+ * screen's own code is still on its way, and the home takes these answers for its first load
+ * instead of asking again. Without a sign-in the one-click page covers the home at once and the
+ * home asks for itself as it mounts, leaving the line to the sign-in page; any other start page
+ * asks nothing here.
  */
 export function askHomeEarly(startPage: PageUrl): void {
-  if (parseUrl(startPage).path !== entryPage) return
+  if (parseUrl(startPage).path !== entryPage || getStorage('auth') === '') return
   asked = {
     getBanner: homeAsks.getBanner(),
     getTopTags: homeAsks.getTopTags(),

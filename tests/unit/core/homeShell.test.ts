@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest'
 import { homeShell } from '../../../vite.config'
 
 /** A build's page and files as the bundler hands them over: an entry, the home screen and what it imports. */
-const PAGE = `<head><script>var bars = __SHELL_STATUS_BARS__;</script>
+const PAGE = `<head><!-- how the frame works --><script>var bars = __SHELL_STATUS_BARS__;</script>
 <script type="module" crossorigin src="/assets/index-E.js"></script>
 <link rel="stylesheet" crossorigin href="/assets/index-E.css">
 </head><body><script>var files = __SHELL_START__;</script></body>`
@@ -33,6 +33,7 @@ describe('the home frame in the built page', () => {
     expect(page).toContain('var files = ["/assets/index-E.js","/assets/card-C.js","/assets/card-C.css","/assets/index-H.js","/assets/index-H.css"];')
     expect(page).not.toContain('<script type="module"')
     expect(page).not.toContain('<link rel="stylesheet"')
+    expect(page).not.toContain('<!--')
     // a closing tag inside the style cannot end the page's style early
     expect(page).toContain('<style>:root{--rpx-factor:.5}<\\/style><b></style>')
   })

@@ -10,20 +10,28 @@ vi.mock('@/server/api', () => {
   return { api: { getBanner: ask('getBanner'), getTopTags: ask('getTopTags'), getColumnList: ask('getColumnList'), getCollection: ask('getCollection'), pushList: ask('pushList') } }
 })
 
+let stored: Record<string, unknown> = {}
+vi.mock('@/kit', async (original) => ({ ...(await original<typeof import('@/kit')>()), getStorage: (key: string) => stored[key] ?? '' }))
+
+const SIGNED_IN = { auth: { token: 't' } }
 const HOME_LOADS = ['getBanner', 'getTopTags {}', 'getColumnList', 'getCollection', 'pushList {"page":1}']
 
 beforeEach(() => {
   asked.length = 0
+  stored = SIGNED_IN
   vi.resetModules()
 })
 
 describe('the home loads asked at start', () => {
   it.each([
-    ['/pages/index/index', HOME_LOADS],
-    ['/pages/index/index?from=share', HOME_LOADS],
-    ['/pages/feature/feature', []],
-    ['/pages/feature/detail/detail?id=1', []],
-  ])('a start at %s asks %j', async (start, loads) => {
+    ['/pages/index/index', SIGNED_IN, HOME_LOADS],
+    ['/pages/index/index?from=share', SIGNED_IN, HOME_LOADS],
+    // the one-click page covers the home at once: the home asks as it mounts
+    ['/pages/index/index', {}, []],
+    ['/pages/feature/feature', SIGNED_IN, []],
+    ['/pages/feature/detail/detail?id=1', SIGNED_IN, []],
+  ])('a start at %s with storage %j asks %j', async (start, storage, loads) => {
+    stored = storage
     const { askHomeEarly } = await import('@/pages/index/early')
     askHomeEarly(start as never)
     expect(asked).toEqual(loads)
