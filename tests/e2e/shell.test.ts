@@ -133,8 +133,13 @@ async function signIn(page: Page, sandbox: Sandbox) {
 }
 
 for (const signedIn of [false, true]) {
-  test(`signed ${signedIn ? 'in' : 'out'}, the home asks the server for each of its sections once`, async ({ app, sandbox }) => {
+  test(`signed ${signedIn ? 'in' : 'out'}, the home asks the server for each of its sections once and for each banner picture once`, async ({ app, sandbox }) => {
     if (signedIn) await signIn(app, sandbox)
+    const pictures: string[] = []
+    app.on('request', (request) => {
+      // one file per banner, whatever size the screen takes
+      if (request.url().includes('/img/banners/')) pictures.push(new URL(request.url()).pathname)
+    })
     await app.goto(`${sandbox.origin}/`)
     if (!signedIn) await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
     await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
@@ -152,5 +157,9 @@ for (const signedIn of [false, true]) {
     for (const [method, path] of home) {
       expect(recorded.filter((request) => request.method === method && path.test(request.url)), `${method} ${path}`).toHaveLength(1)
     }
+    // the first banner's picture, asked for before the home has mounted, is the one the banner shows
+    await expect(app.locator('.home__banner').first()).toHaveJSProperty('complete', true)
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures).toEqual([...new Set(pictures)])
   })
 }

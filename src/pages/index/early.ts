@@ -1,6 +1,8 @@
 import { getStorage, parseUrl, type PageUrl } from '@/kit'
 import { entryPage } from '@/pages'
-import { api } from '@/server/api'
+import { api, ok } from '@/server/api'
+import { pictureSet, thumb } from '@/utils/pictures'
+import { BANNER_SLOT } from './feed'
 
 /** The home's five loads, in the order the home starts them. */
 export const homeAsks = {
@@ -33,6 +35,29 @@ export function askHomeEarly(startPage: PageUrl): void {
     getCollection: homeAsks.getCollection(),
     pushList: homeAsks.pushList(),
   }
+  void asked.getBanner?.then(preloadFirstBanner)
+}
+
+/**
+ * The first banner is the largest picture of the home's first screen: it is asked for as soon as
+ * its address is known, not once the home screen has mounted. The preload names the same address
+ * list and slot as the banner's own picture, so the browser picks the same file and the picture
+ * takes it from there.
+ */
+function preloadFirstBanner(answer: Awaited<ReturnType<typeof homeAsks.getBanner>>): void {
+  const first = ok(answer) ? answer.data[0] : undefined
+  if (!first?.cover || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = thumb(first.cover, 'banner')
+  const { srcset, sizes } = pictureSet(first.cover, BANNER_SLOT)
+  if (srcset && sizes) {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', sizes)
+  }
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
 }
 
 /**
