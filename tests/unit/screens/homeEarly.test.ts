@@ -7,7 +7,7 @@ vi.mock('@/server/api', () => {
     asked.push(`${name}${args.length ? ` ${JSON.stringify(args[0])}` : ''}`)
     return Promise.resolve({ code: 0, data: [], msg: name })
   }
-  return { api: { getBanner: ask('getBanner'), getTopTags: ask('getTopTags'), getColumnList: ask('getColumnList'), getCollection: ask('getCollection'), pushList: ask('pushList') } }
+  return { ok: (answer: { code: number }) => answer.code === 0, api: { getBanner: ask('getBanner'), getTopTags: ask('getTopTags'), getColumnList: ask('getColumnList'), getCollection: ask('getCollection'), pushList: ask('pushList') } }
 })
 
 let stored: Record<string, unknown> = {}
