@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { models as simulatedModels } from './src/platform/simulator/profile.ts'
 
 /**
  * Sizes are written in rpx (750 to the screen width); the page root sets `--rpx`,
@@ -101,8 +102,99 @@ export function localVantIconFont(cacheDir = fileURLToPath(new URL('./node_modul
   }
 }
 
+/** The status bar of each simulated phone, px: the home's frame in index.html sits below it. */
+const SIMULATED_STATUS_BARS = Object.fromEntries(Object.entries(simulatedModels).map(([os, model]) => [os, model.statusBarHeight]))
+
+/** A file of the build as this plugin reads it: a chunk with its static imports and styles, or an asset. */
+interface BuiltFile {
+  type: 'chunk' | 'asset'
+  fileName: string
+  facadeModuleId?: string | null
+  isEntry?: boolean
+  imports?: string[]
+  viteMetadata?: { importedCss: Set<string> }
+  source?: string | Uint8Array
+}
+
+/**
+ * The files the home screen needs beyond the entry: its chunk, the chunks it imports and their
+ * styles, in the order the screen's loader asks for them.
+ */
+export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = '/src/pages/index/index.vue'): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeModule))
+  if (!home) return []
+  const loaded = new Set<string>()
+  const withEntry = (name: string) => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    for (const next of bundle[name]?.imports ?? []) withEntry(next)
+  }
+  if (entry) withEntry(entry.fileName)
+  const files: string[] = []
+  const visit = (name: string) => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    const chunk = bundle[name]
+    for (const next of chunk?.imports ?? []) visit(next)
+    files.push(name, ...(chunk?.viteMetadata?.importedCss ?? []))
+  }
+  visit(home.fileName)
+  return [...new Set(files)]
+}
+
+/**
+ * The home paints before the script: index.html carries the home's frame and a tiny script that
+ * chooses it when the address opens the home. This plugin fills in what the page's scripts need
+ * from the build: the simulated phones' status bars (none in the web edition), and the entry
+ * with the home screen's files, which the page asks for itself once the frame has painted. It also
+ * puts the entry's stylesheet into the page, so the first paint waits for no file but the page.
+ */
+export function homeShell(): Plugin {
+  let simulated = true
+  let base = '/'
+  return {
+    name: 'torvel-home-shell',
+    configResolved(config) {
+      simulated = config.env.VITE_DEVICE !== 'web'
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        let page = html.replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
+        const bundle = context.bundle as Record<string, BuiltFile> | undefined
+        const entry = bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+        const entryTag = entry && new RegExp(`<script type="module"[^>]*src="${escapeRegExp(base + entry.fileName)}"[^>]*></script>\\s*`)
+        if (!bundle || !entry || !entryTag?.test(page)) return page.replace('__SHELL_START__', '[]')
+        // the entry starts from the page's own script (see index.html), with the home screen's files
+        const files = [entry.fileName, ...homeScreenFiles(bundle)].map((file) => `${base}${file}`)
+        // the notes in the page are for its readers, not for every phone that opens it
+        page = page
+          .replace(/<!--[\s\S]*?-->\s*/g, '')
+          .replace(entryTag, '')
+          .replace('__SHELL_START__', JSON.stringify(files))
+        for (const css of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[css]
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + css)}"[^>]*>`)
+          if (!asset || asset.type !== 'asset' || !link.test(page)) continue
+          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          // the style sits where the link was, so the order of the page's styles stays as it was
+          page = page.replace(link, () => `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`)
+        }
+        return page
+      },
+    },
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
 export default defineConfig({
-  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), homeShell(), precompress()],
   // No screen or component is written with the options API; leaving it out of Vue makes the entry smaller.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -184,7 +184,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // the avatar upload is the one multipart route: one picture of at most 5 MB and a few small fields
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 11 } })
 
-  registerSecurity(app, options.security ?? {}, options.publicOrigin)
+  registerSecurity(app, { appPage: join(options.distDir ?? join(PROJECT_ROOT, 'dist'), 'index.html'), ...options.security }, options.publicOrigin)
   registerCompression(app)
 
   app.addHook('preHandler', async (request) => {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RecordedRequest } from './context'
 import { isOwnOrigin, originOfUrl, refuse, send } from './http'
@@ -19,6 +21,38 @@ export interface SecurityOptions {
   connectHosts?: string[]
   /** hosts of audio and video beyond the sandbox itself (media-src) */
   mediaHosts?: string[]
+  /** the built app's page as served, whose inline scripts the policy allows by their hash */
+  appPage?: string
+}
+
+/**
+ * The hashes of the inline scripts of a page (the home's frame is chosen by one before any file
+ * loads), as the content policy names them: a changed script no longer runs, nothing else does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '')) continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2] ?? '', 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The hashes of the served page's inline scripts, read again whenever the page has changed (a new
+ * build while the sandbox runs), so its scripts never meet a policy made for another build.
+ */
+function pageScriptHashes(path: string | undefined): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    const changed = path ? (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? -1) : -1
+    if (changed !== seen) {
+      seen = changed
+      hashes = changed < 0 || !path ? [] : inlineScriptHashes(readFileSync(path, 'utf8'))
+    }
+    return hashes
+  }
 }
 
 /** Vite's dev server on this machine, which serves the app from another port during development. */
@@ -76,15 +110,15 @@ export function securitySettings(env: Record<string, string | undefined>): Secur
 }
 
 /** The content policy of the built app: scripts only from itself, nothing framed by strangers. */
-export function contentPolicy(options: SecurityOptions, publicOrigin: string | undefined): string {
+export function contentPolicy(options: SecurityOptions, publicOrigin: string | undefined, scriptHashes: readonly string[] = []): string {
   const own = origins(publicOrigin ? [publicOrigin] : [])
   const images = origins([...own, ...(options.imageHosts ?? [])])
   const connect = origins([...own, ...images, ...(options.connectHosts ?? [])])
   const media = origins([...own, ...(options.mediaHosts ?? [])])
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
-    // Vue and Vant set style attributes, bodies carry them, index.html has its splash style
+    ['script-src', "'self'", ...scriptHashes],
+    // Vue and Vant set style attributes, bodies carry them, index.html has the styles of its splash and the home's frame
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...images],
     ['font-src', "'self'", 'data:'],
@@ -147,7 +181,7 @@ function refuseHelper(reply: FastifyReply): FastifyReply {
  */
 export function registerSecurity(app: FastifyInstance, options: SecurityOptions, publicOrigin: string | undefined): void {
   const allowed = new Set(origins(options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS))
-  const policy = contentPolicy(options, publicOrigin)
+  const scripts = pageScriptHashes(options.appPage)
   const trusted = (request: FastifyRequest, origin: string) =>
     isOwnOrigin(request, origin, publicOrigin) || allowed.has(originOfUrl(origin))
 
@@ -183,7 +217,7 @@ export function registerSecurity(app: FastifyInstance, options: SecurityOptions,
   // the built app's pages (and the page explaining how to build it) carry the content policy
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
+    if (type.startsWith('text/html')) reply.header('content-security-policy', contentPolicy(options, publicOrigin, scripts()))
     return payload
   })
 }

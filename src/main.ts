@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPage } from './kit'
 import { pageTable } from './pages'
+import { askHomeEarly } from './pages/index/early'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
 import { useRootStore } from './store/root'
@@ -30,7 +31,10 @@ app.config.globalProperties.debounce = debounce
 app.mount('#app')
 
 void onCreate()
-void openStartPage(startPage).then(() => onLaunch(startPage))
+void openStartPage(startPage).then(() => {
+  void onLaunch(startPage)
+  askHomeEarly(startPage)
+})
 if (phone.kind === 'web' && isWeiXin()) void getWxWebParam()
 
 document.addEventListener('visibilitychange', () => {

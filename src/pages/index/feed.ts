@@ -36,3 +36,6 @@ export const BANNER_LIMIT = 10
 export const SPECIALS_ROW_LIMIT = 20
 export const COURSE_LIMIT = 3
 export const HOT_LIMIT = 2
+
+/** The width of a banner on the home, design units: its picture and the early preload of the first one. */
+export const BANNER_SLOT = 690

@@ -1,14 +1,15 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../sandbox/app'
 import type { RecordedRequest } from '../../../sandbox/context'
-import { securitySettings } from '../../../sandbox/security'
+import { inlineScriptHashes, securitySettings } from '../../../sandbox/security'
 import { type Harness, startSandbox } from '../../support/sandboxHarness'
 
 const FOREIGN = 'https://evil.example'
@@ -291,6 +292,38 @@ describe('headers of the built app', () => {
   it('sends nosniff with scripts and API answers too', async () => {
     for (const url of ['/assets/index-abc.js', '/api/v1/banner', '/sandbox/requests']) {
       expect((await app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('inline scripts of the built page', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'torvel-inline-'))
+  const script = "document.documentElement.classList.add('shell-home')"
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+  it.each([
+    ['an inline script', `<script>${script}</script>`, [sha(script)]],
+    ['a script file', '<script type="module" src="/assets/index-abc.js"></script>', []],
+    ['both, and a second inline script', `<script>${script}</script><script src="/a.js"></script><script>1</script>`, [sha(script), sha('1')]],
+    ['no script', '<div id="app"></div>', []],
+  ])('%s: the policy allows exactly these hashes', (_name, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
+  it('the served page carries the hashes of its own inline scripts, also after a new build while the sandbox runs', async () => {
+    const page = join(scratch, 'index.html')
+    const policyNow = async () => String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    writeFileSync(page, `<!doctype html><script>${script}</script><div id="app"></div>`)
+    const app = await buildApp({ serveApp: true, distDir: scratch })
+    try {
+      expect(await policyNow()).toContain(`script-src 'self' ${sha(script)};`)
+      writeFileSync(page, '<!doctype html><script>start()</script>')
+      utimesSync(page, new Date(), new Date(Date.now() + 5000))
+      expect(await policyNow()).toContain(`script-src 'self' ${sha('start()')};`)
+    } finally {
+      await app.close()
     }
   })
 })

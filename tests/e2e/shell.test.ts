@@ -1,0 +1,165 @@
+import type { Page, Route } from '@playwright/test'
+import { test, expect, type Sandbox } from './fixtures'
+
+/**
+ * index.html draws the home's frame before any script runs; the mounted home takes over the same
+ * boxes. Without the frame (or without the script that chooses it) the app still starts as before.
+ */
+
+type Box = { x: number; y: number; width: number; height: number }
+
+/** The frame's parts and the mounted home's parts that must lie in the same boxes. */
+const PARTS: [string, string, string][] = [
+  ['top bar', '.shell-bar', '.home__bar'],
+  ['logo', '.shell-logo', '.home__logo'],
+  ['search field', '.shell-search', '.home__search'],
+  ['banner frame', '.shell-banner', '.home__banner-box'],
+  ['tag grid', '.shell-tags', '.home__tags'],
+  ['sections', '.shell-section', '.home__section'],
+  ['section heads', '.shell-head', '.home__head'],
+  ['loading marks', '.shell-loading', '.home__loading'],
+  ['tab bar', '.shell-tabbar', '.kit-tabbar'],
+]
+
+const boxesOf = (page: Page, selector: string): Promise<Box[]> =>
+  page.locator(selector).evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const { x, y, width, height } = node.getBoundingClientRect()
+      return { x, y, width, height }
+    }),
+  )
+
+/** Holds the app's scripts until `release`, so the page shows what the HTML alone draws. */
+async function holdScripts(page: Page) {
+  const held: Route[] = []
+  let open = false
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    if (open) void route.continue()
+    else held.push(route)
+  })
+  return {
+    release: async () => {
+      open = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    },
+  }
+}
+
+/** The content answers never come, so the home stays in its loading state. */
+const holdAnswers = (page: Page) => page.route(/\/api\//, () => undefined)
+
+/** Serves the built page changed by `change` (its content policy as the sandbox sends it). */
+async function servePage(page: Page, change: (html: string) => string) {
+  await page.route(/\/(\?.*)?$/, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue()
+    const response = await route.fetch()
+    const headers = Object.fromEntries(Object.entries(response.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)))
+    await route.fulfill({ response, headers, body: change(await response.text()) })
+  })
+}
+
+for (const os of ['ios', 'android'] as const) {
+  test.describe(`on ${os}`, () => {
+    test.use({ phone: { os } })
+
+    for (const width of [360, 390, 430]) {
+      test(`the frame and the mounted home occupy the same boxes at ${width} px`, async ({ app, sandbox }) => {
+        await app.setViewportSize({ width, height: 800 })
+        const scripts = await holdScripts(app)
+        await holdAnswers(app)
+        await app.goto(`${sandbox.origin}/?os=${os}`, { waitUntil: 'commit' })
+        await expect(app.locator('#shell .shell-bar')).toBeVisible()
+        await expect(app.locator('#splash')).toBeHidden()
+        const frame = await Promise.all(PARTS.map(([, shell]) => boxesOf(app, shell)))
+
+        await scripts.release()
+        await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+        await expect(app.locator('.home__section').first()).toBeVisible()
+        await expect(app.locator('#shell')).toHaveCount(0)
+        const home = await Promise.all(PARTS.map(([, , mounted]) => boxesOf(app, mounted)))
+
+        PARTS.forEach(([name], part) => {
+          const drawn = frame[part] ?? []
+          const mounted = home[part] ?? []
+          expect(drawn.length, `${name}: how many`).toBe(mounted.length)
+          expect(drawn.length, `${name}: drawn`).toBeGreaterThan(0)
+          drawn.forEach((box, index) => {
+            for (const side of ['x', 'y', 'width', 'height'] as const) {
+              expect.soft(Math.abs(box[side] - (mounted[index]?.[side] ?? NaN)), `${name} ${index}: ${side}`).toBeLessThanOrEqual(1)
+            }
+          })
+        })
+      })
+    }
+  })
+}
+
+test('a shared link to another page keeps the splash until its page has mounted', async ({ app, sandbox }) => {
+  const scripts = await holdScripts(app)
+  await app.goto(`${sandbox.origin}/pages/feature/feature`, { waitUntil: 'commit' })
+  await expect(app.locator('#splash')).toBeVisible()
+  await expect(app.locator('#shell')).toBeHidden()
+  await scripts.release()
+  await expect(app.locator('.deep-list__row').first()).toBeVisible()
+  await expect(app.locator('#splash')).toHaveCount(0)
+})
+
+const STRIPPED: [string, (html: string) => string][] = [
+  ['the frame', (html) => html.replace(/<div id="shell"[\s\S]*?<div id="app">/, '<div id="app">')],
+  ['the script that chooses it', (html) => html.replace(/<script>[\s\S]*?<\/script>/, '')],
+]
+
+for (const [missing, strip] of STRIPPED) {
+  test(`without ${missing} the app still starts at the home`, async ({ app, sandbox }) => {
+    const errors: string[] = []
+    app.on('pageerror', (error) => errors.push(error.message))
+    await servePage(app, strip)
+    await app.goto(`${sandbox.origin}/`)
+    await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+    await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
+    await expect(app.locator('#splash')).toHaveCount(0)
+    await expect(app.locator('#shell')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+}
+
+/** Signs the seeded account in through the sandbox and stores its token as the app keeps it. */
+async function signIn(page: Page, sandbox: Sandbox) {
+  const phone = '13800138000'
+  await sandbox.post('/api/util/sms', { phone })
+  const code = await sandbox.smsCode(phone)
+  const answer = (await sandbox.post('/api/v2/user/login', { types: 'phone', phone, code })) as { data: { token: string } }
+  await page.addInitScript((token) => localStorage.setItem('auth', JSON.stringify(JSON.stringify({ token }))), answer.data.token)
+}
+
+for (const signedIn of [false, true]) {
+  test(`signed ${signedIn ? 'in' : 'out'}, the home asks the server for each of its sections once and for each banner picture once`, async ({ app, sandbox }) => {
+    if (signedIn) await signIn(app, sandbox)
+    const pictures: string[] = []
+    app.on('request', (request) => {
+      // one file per banner, whatever size the screen takes
+      if (request.url().includes('/img/banners/')) pictures.push(new URL(request.url()).pathname)
+    })
+    await app.goto(`${sandbox.origin}/`)
+    if (!signedIn) await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+    await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
+    await expect(app.locator('.home__course')).toHaveCount(3)
+    // late repeats would show up by now
+    await app.waitForTimeout(500)
+    const recorded = (await sandbox.get('/sandbox/requests')) as { method: string; url: string }[]
+    const home = [
+      ['GET', /^\/api\/v1\/banner(\?|$)/],
+      ['POST', /^\/api\/v2\/articles\/tags(\?|$)/],
+      ['POST', /^\/api\/v1\/column\/list(\?|$)/],
+      ['GET', /^\/api\/v1\/bflow\/collection(\?|$)/],
+      ['GET', /^\/api\/v1\/bflow\?page=1$/],
+    ] as const
+    for (const [method, path] of home) {
+      expect(recorded.filter((request) => request.method === method && path.test(request.url)), `${method} ${path}`).toHaveLength(1)
+    }
+    // the first banner's picture, asked for before the home has mounted, is the one the banner shows
+    await expect(app.locator('.home__banner').first()).toHaveJSProperty('complete', true)
+    expect(pictures.length).toBeGreaterThan(0)
+    expect(pictures).toEqual([...new Set(pictures)])
+  })
+}
