@@ -79,6 +79,8 @@ describe('column detail, not bought', () => {
     expect(document.title).toBe('心电图速成30讲')
     expect(top().querySelector('.column-chapters')).toBeNull()
     expect([...top().querySelectorAll('[role="tab"]')].map(text)).toEqual(['课程简介', '课程表'])
+    // the introduction's text view comes after the cover
+    await app!.until(() => !!top().querySelector('[role="tabpanel"] .rich-text'), 'the introduction')
     // (happy-dom's parser drops the first heading of a body; Chromium keeps it, see the e2e test)
     expect(text(top().querySelector('[role="tabpanel"] .rich-text'))).toMatch(/^你将收获 建立看心电图的固定顺序/)
     await app!.until(() => !!top().querySelector('.column-intro__notice-text')?.textContent, 'the notes, drawn after the first frame')

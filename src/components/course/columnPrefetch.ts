@@ -13,7 +13,11 @@ function tapAnswers<A>(ask: (id: string) => A) {
   const early = new Map<string, { answer: A; at: number }>()
   return {
     prefetch(id: string): void {
-      if (id) early.set(id, { answer: ask(id), at: Date.now() })
+      if (!id) return
+      const kept = early.get(id)
+      // one request for the page about to open, however many places ask for it early
+      if (kept && Date.now() - kept.at < KEEP_MS) return
+      early.set(id, { answer: ask(id), at: Date.now() })
     },
     take(id: string): A {
       const kept = early.get(id)
