@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageInstance, PageHooks, BarColors } from './page'
+import { setWindowTitle, type PageInstance, type PageHooks, type BarColors } from './page'
 
 export const pageKey: InjectionKey<PageInstance> = Symbol('page')
 
@@ -48,7 +48,7 @@ export function handleOf(page: PageInstance): PageHandle {
     options: page.options,
     setNavigationBarTitle(title) {
       page.view.title = title
-      if (page.visible) document.title = title || '医学Torvel'
+      if (page.visible) setWindowTitle(title)
     },
     setNavigationBarColor(colors) {
       page.view.colors = {

@@ -1,5 +1,5 @@
 import { shallowReactive, computed } from 'vue'
-import { PageInstance, type PageDef } from './page'
+import { PageInstance, afterPaint, type PageDef } from './page'
 import { parseUrl, buildQuery, type PageUrl } from './url'
 import { rememberFocus } from './focus'
 
@@ -56,6 +56,30 @@ export function urlOf(page: { route: string; options: Record<string, string> }):
   return `/${page.route}${query ? `?${query}` : ''}`
 }
 
+/**
+ * The address bar follows a push once the new page is painted: writing a history entry costs the
+ * tap a few milliseconds it does not need. Every other change of the stack writes a push still
+ * waiting first, so the entries keep their order.
+ */
+let pendingPush: (() => void) | undefined
+
+function mirrorPush(url: string, depth: number): void {
+  const history = router.history
+  if (!history) return
+  flushHistory()
+  const write = () => history.pushed(url, depth)
+  pendingPush = write
+  afterPaint(() => {
+    if (pendingPush === write) flushHistory()
+  })
+}
+
+function flushHistory(): void {
+  const write = pendingPush
+  pendingPush = undefined
+  write?.()
+}
+
 class NavigationError extends Error {}
 
 function resolve(url: PageUrl): { def: PageDef; options: Record<string, string> } | undefined {
@@ -93,7 +117,7 @@ export async function push(url: PageUrl): Promise<void> {
     below.coveredEarly = true
     page.waitsFor = below
   }
-  router.history?.pushed(urlOf(page), stack.length)
+  mirrorPush(urlOf(page), stack.length)
 }
 
 export async function replace(url: PageUrl): Promise<void> {
@@ -103,6 +127,7 @@ export async function replace(url: PageUrl): Promise<void> {
   const top = stack.pop()
   if (top) closePage(top)
   const page = open(target.def, target.options)
+  flushHistory()
   router.history?.replaced(urlOf(page), stack.length)
 }
 
@@ -137,6 +162,7 @@ export async function switchTab(url: PageUrl): Promise<void> {
     stack.push(page)
     page.show()
   }
+  flushHistory()
   router.history?.replaced(urlOf(stack[0]), 1)
 }
 
@@ -148,6 +174,7 @@ export async function relaunch(url: PageUrl): Promise<void> {
   tabs.clear()
   const page = open(target.def, target.options)
   if (page.def.tab) tabs.set(page.def.path, page)
+  flushHistory()
   router.history?.replaced(urlOf(page), 1)
 }
 
@@ -156,7 +183,16 @@ export async function relaunch(url: PageUrl): Promise<void> {
  * back, so the address bar is not moved a second time.
  */
 export async function back(delta = 1, fromHistory = false): Promise<void> {
-  const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+  let asked = Math.max(1, Math.floor(delta))
+  if (fromHistory && pendingPush) {
+    // The browser went back from the entry below the page whose entry was not written yet: that
+    // page closes as well.
+    pendingPush = undefined
+    asked++
+  } else {
+    flushHistory()
+  }
+  const count = Math.min(asked, stack.length - 1)
   if (count <= 0) return
   for (let i = 0; i < count; i++) closePage(stack.pop()!)
   topPage.value?.show()
@@ -175,6 +211,7 @@ export async function systemBack(from: 'backbutton' | 'navigateBack', fromHistor
 
 /** Test helper: forget every page. */
 export function resetNavigation(): void {
+  pendingPush = undefined
   while (stack.length > 0) stack.pop()!.unload()
   for (const tab of tabs.values()) tab.unload()
   tabs.clear()

@@ -142,3 +142,33 @@ export class PageInstance {
     return new Promise((resolve) => this.settledListeners.push(resolve))
   }
 }
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }
+
+/**
+ * Work a push does not need before the new page is on screen (the address bar, the focus move):
+ * it runs once the main thread is idle, that is after the page and the content that came with the
+ * tap have been painted, and at the latest after `timeoutMs`.
+ */
+export function afterPaint(task: () => void, timeoutMs = 300): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback
+  if (idle) idle(task, { timeout: timeoutMs })
+  else setTimeout(task, 0)
+}
+
+let wantedTitle: string | undefined
+
+/**
+ * Names the window after the top page. The browser's title is not on a phone's screen, and writing
+ * it costs the tap that opens a page; the last name asked for is written once the page is painted.
+ */
+export function setWindowTitle(title: string): void {
+  const waiting = wantedTitle !== undefined
+  wantedTitle = title || '医学Torvel'
+  if (waiting || typeof document === 'undefined') return
+  afterPaint(() => {
+    const name = wantedTitle
+    wantedTitle = undefined
+    if (name !== undefined && document.title !== name) document.title = name
+  })
+}

@@ -76,9 +76,13 @@ describe('column detail, not bought', () => {
   it('shows the introduction, the outline that opens and closes, the plan picture and the notes', async () => {
     app = await startApp()
     const id = await openColumn('心电图')
+    // asked for as the screen's code arrived, and taken by the screen: one request
+    expect(sent(app!, '/v2/column/item/new')).toEqual([{ id }])
     expect(document.title).toBe('心电图速成30讲')
     expect(top().querySelector('.column-chapters')).toBeNull()
     expect([...top().querySelectorAll('[role="tab"]')].map(text)).toEqual(['课程简介', '课程表'])
+    // the introduction's text view comes after the cover
+    await app!.until(() => !!top().querySelector('[role="tabpanel"] .rich-text'), 'the introduction')
     // (happy-dom's parser drops the first heading of a body; Chromium keeps it, see the e2e test)
     expect(text(top().querySelector('[role="tabpanel"] .rich-text'))).toMatch(/^你将收获 建立看心电图的固定顺序/)
     await app!.until(() => !!top().querySelector('.column-intro__notice-text')?.textContent, 'the notes, drawn after the first frame')
@@ -183,6 +187,9 @@ describe('column detail, bought', () => {
     await app.until(() => app!.routes().at(-1) === 'pages/course/document/document', 'the reader')
     expect((globalData.playerList as { list: Chapter[] }).list.map((chapter) => chapter.title)).toEqual(all)
     expect(pages().at(-1)!.options).toEqual({ id: expect.any(String), type: '' })
+    // the chapter asked for on the tap is the one the reader shows, asked for once
+    await app.until(() => !!top().querySelector('.reader__title')?.textContent, 'the chapter')
+    expect(sent(app, '/v2/column/chapter/item')).toEqual([{ id: pages().at(-1)!.options.id }])
   })
 
   it('marks in red the chapter last listened to', async () => {

@@ -97,6 +97,14 @@ describe('focus across screens', () => {
     expect(focused()?.textContent).toBe('list')
   })
 
+  it('gives the focus to the last of two pages pushed in one go', async () => {
+    await push(at('/pages/detail'))
+    await push(at('/pages/titled'))
+    await settle(4)
+    expect(top().dataset.route).toBe('pages/titled')
+    expect(focused()?.textContent).toBe('选择国家和地区')
+  })
+
   it('leaves the focus in a field the screen focused itself', async () => {
     await push(at('/pages/field'))
     await settle(4)

@@ -149,3 +149,47 @@ describe('navigation stack', () => {
     expect(pages()).toHaveLength(2)
   })
 })
+
+describe('address bar', () => {
+  const writes: string[] = []
+  const mirror = {
+    pushed: (url: string, depth: number) => void writes.push(`push ${url} ${depth}`),
+    replaced: (url: string) => void writes.push(`replace ${url}`),
+    wentBack: (delta: number) => void writes.push(`back ${delta}`),
+  }
+  beforeEach(async () => {
+    writes.length = 0
+    configureRouter(table, notFound, mirror)
+    await go(relaunch(at('/pages/home')))
+    writes.length = 0
+  })
+
+  it('writes a push once the page is painted, not in the tap', async () => {
+    await push(at('/pages/a?x=1'))
+    expect(writes).toEqual([])
+    await settle(3)
+    expect(writes).toEqual(['push /pages/a?x=1 2'])
+  })
+
+  it.each([
+    ['a second push', () => push(at('/pages/b')), ['push /pages/a 2', 'push /pages/b 3']],
+    ['a replace', () => replace(at('/pages/b')), ['push /pages/a 2', 'replace /pages/b']],
+    ['the back arrow', () => back(1), ['push /pages/a 2', 'back 1']],
+    ['a tab switch', () => switchTab(at('/pages/me')), ['push /pages/a 2', 'replace /pages/me']],
+  ])('writes a waiting push before %s, in order', async (_case, next, expected) => {
+    await push(at('/pages/a'))
+    await next()
+    await settle(3)
+    expect(writes).toEqual(expected)
+  })
+
+  it('closes the unwritten page too when the browser goes back before it was written', async () => {
+    await go(push(at('/pages/a')))
+    await push(at('/pages/b'))
+    // the browser left the entry of a for the one of home
+    await back(1, true)
+    await settle(3)
+    expect(pages().map((page) => page.route)).toEqual(['pages/home'])
+    expect(writes).toEqual(['push /pages/a 2'])
+  })
+})
