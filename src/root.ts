@@ -1,4 +1,4 @@
-import { device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
+import { afterPaint, device, getStorage, globalData, log, preloadFeedback, push, relaunch, setStatusBarHeight, setStorage, showToast, switchTab, parseUrl, topPage, type PageUrl } from '@/kit'
 import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
@@ -44,13 +44,6 @@ export async function onCreate(): Promise<void> {
   setStorage('city', place.City ?? '')
 }
 
-/** Runs the task once the browser has a moment with nothing to do (the painted screen is on show). */
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(task, { timeout: 500 })
-  else setTimeout(task, 0)
-}
-
 /** The longest the launch waits for the first screen's answers before its later steps. */
 const FIRST_SCREEN_WAIT = 3000
 
@@ -67,7 +60,7 @@ function firstScreenShown(): Promise<void> {
   const settled = (first ? first.whenSettled() : Promise.resolve()).then(() => device().http.settled?.())
   return Promise.race([settled, waited])
     .finally(() => clearTimeout(timer))
-    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => whenIdle(resolve))))
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => afterPaint(resolve, 500))))
 }
 
 const EARLY_INPUT = ['pointerdown', 'keydown'] as const

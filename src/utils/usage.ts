@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { device, getStorage, globalData, pages } from '@/kit'
+import { afterPaint, device, getStorage, globalData, pages } from '@/kit'
 import { api, type HistoryReport } from '@/server/api'
 import type { HttpService } from '@/platform/types'
 import type { UsageEvent } from '@/types'
@@ -50,14 +50,9 @@ export function addLogs(
   if (!globalData.logNum) globalData.logNum = 1
   // The rest waits until the screen has painted: a tap never pays for its usage event.
   const http = device().http
-  whenIdle(() => post(http, from, shareUnionID, { pre_page: previous, cur_page: current, type, scene, eid, properties: { ...extra, id: text(id) } }))
+  afterPaint(() => post(http, from, shareUnionID, { pre_page: previous, cur_page: current, type, scene, eid, properties: { ...extra, id: text(id) } }), 1000)
 }
 
-function whenIdle(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }).requestIdleCallback
-  if (idle) idle(task, { timeout: 1000 })
-  else setTimeout(task, 16)
-}
 
 /**
  * The position as the events need it: to the city, one decimal of a degree (about 11 km), never
