@@ -29,11 +29,12 @@ export async function firstScreenBench(origin: string, executablePath: string): 
         })
         observer.observe(document, { childList: true, subtree: true })
       })
-      const code: Promise<{ url: string; size: number }>[] = []
+      const code: Promise<{ url: string; page: boolean; size: number }>[] = []
       page.on('response', (response) => {
         const type = response.request().resourceType()
         if (type === 'script' || type === 'stylesheet' || type === 'document') {
-          code.push(response.body().then((body) => ({ url: response.url(), size: gzipSync(body).length }), () => ({ url: response.url(), size: 0 })))
+          const sized = (size: number) => ({ url: response.url(), page: type === 'document', size })
+          code.push(response.body().then((body) => sized(gzipSync(body).length), () => sized(0)))
         }
       })
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
@@ -44,8 +45,8 @@ export async function firstScreenBench(origin: string, executablePath: string): 
       const started = new Set(
         await page.evaluate((before) => performance.getEntriesByType('resource').filter((entry) => entry.startTime < before).map((entry) => entry.name), filledAt as number),
       )
-      const pageAddress = page.url()
-      sizes.push((await Promise.all(code)).filter(({ url }) => url === pageAddress || started.has(url)).reduce((sum, { size }) => sum + size, 0))
+      // the page itself always counts (the app rewrites its address, so it is known by its kind)
+      sizes.push((await Promise.all(code)).filter(({ url, page }) => page || started.has(url)).reduce((sum, { size }) => sum + size, 0))
       await context.close()
     }
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
