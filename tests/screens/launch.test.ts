@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { getStorage } from '@/kit'
 import * as feedback from '@/kit/feedback'
 import { onCreate } from '@/root'
-import { startApp, sandboxEvents, type TestApp } from '../support/app'
+import { startApp, startSandbox, sandboxEvents, type TestApp } from '../support/app'
 
 let app: TestApp | undefined
 afterEach(async () => {
@@ -83,6 +83,28 @@ describe('home feed', () => {
     expect(top.querySelector<HTMLImageElement>('.home__card img')!.src).toContain('?imageMogr2/thumbnail/!300x300r')
     expect(top.querySelector('.home__tag-icon--letter')).not.toBeNull()
     expect(top.textContent).not.toContain('正在加载')
+  })
+
+  it('shows the first banner still until every section has answered, then turns it in the same box', async () => {
+    const held: (() => void)[] = []
+    const sandbox = await startSandbox()
+    // the newest articles answer late: the carousel's code waits for them
+    const server = {
+      inject: async (request: Parameters<typeof sandbox.inject>[0]) => {
+        if (request.url.includes('/api/v1/bflow?page=1')) await new Promise<void>((release) => held.push(release))
+        return sandbox.inject(request)
+      },
+      close: () => sandbox.close(),
+    }
+    app = await startApp({ server })
+    const carousel = () => app!.top().querySelector('.home__carousel')
+    await app.until(() => !!carousel()?.querySelector('.home__banner'), 'the first banner')
+    expect(app.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0)
+    expect(carousel()!.querySelectorAll('.home__banner')).toHaveLength(1)
+    expect(carousel()!.querySelectorAll('.van-swipe__indicator')).toHaveLength(5)
+    held.forEach((release) => release())
+    await app.until(() => app!.wrapper.findAllComponents({ name: 'van-swipe' }).length === 1, 'the turning carousel')
+    expect(carousel()!.querySelectorAll('.home__banner')).toHaveLength(5)
   })
 
   it('offers to try again in every section while the server cannot be reached, and fills them once it can', async () => {
