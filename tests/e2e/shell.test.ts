@@ -141,6 +141,21 @@ test("the frame shows the first banner picture before the app's code has come, t
   for (const side of ['x', 'y', 'width', 'height'] as const) expect.soft(Math.abs((box?.[side] ?? NaN) - (mounted?.[side] ?? NaN)), side).toBeLessThanOrEqual(1)
 })
 
+const SLOW_BANNER: [string, (page: Page) => Promise<void>][] = [
+  ['the banner list never comes', async (page) => void (await page.route(/\/api\/v1\/banner(\?|$)/, () => undefined))],
+  ['the banner picture fails', async (page) => void (await page.route(/\/img\/banners\//, (route) => route.abort()))],
+  ['the banner picture never comes', async (page) => void (await page.route(/\/img\/banners\//, () => undefined))],
+]
+
+for (const [when, slow] of SLOW_BANNER) {
+  test(`the app starts at the home when ${when}`, async ({ app, sandbox }) => {
+    await slow(app)
+    await app.goto(`${sandbox.origin}/`)
+    await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
+    await expect(app.locator('#shell')).toHaveCount(0)
+  })
+}
+
 const STRIPPED: [string, (html: string) => string][] = [
   ['the frame', (html) => html.replace(/<div id="shell"[\s\S]*?<div id="app">/, '<div id="app">')],
   ['the script that chooses it', (html) => html.replace(/<script>[\s\S]*?<\/script>/, '')],

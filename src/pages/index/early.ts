@@ -67,7 +67,14 @@ function fromPage(): ReturnType<typeof homeAsks.getBanner> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.torvelHomeBanner
   if (!early) return undefined
   delete window.torvelHomeBanner
-  return early.then((answer) => successOf(answer) ?? homeAsks.getBanner())
+  // the page's request has no time limit of its own: one that has not come within the client's is
+  // asked again through the client, which times out and says so as for every load
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), config.requestTimeout)))
+  return Promise.race([early, late]).then((answer) => {
+    clearTimeout(timer)
+    return successOf(answer) ?? homeAsks.getBanner()
+  })
 }
 
 function successOf(answer: PageAnswer | null): Envelope<FeedItem[]> | undefined {

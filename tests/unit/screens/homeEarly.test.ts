@@ -74,4 +74,22 @@ describe('the banner list asked for by the page before the app came', () => {
     // taken once: a later start or a refresh never sees it again
     expect((globalThis as { window?: Window }).window?.torvelHomeBanner).toBeUndefined()
   })
+
+  it('a list that has not come within the request time is asked again through the client', async () => {
+    vi.useFakeTimers()
+    try {
+      ;(globalThis as { window?: unknown }).window = { torvelHomeBanner: new Promise(() => undefined) }
+      const { askHomeEarly, askHome } = await import('@/pages/index/early')
+      const { config } = await import('@/config')
+      askHomeEarly('/pages/index/index' as never)
+      const banner = askHome('getBanner', true)
+      await vi.advanceTimersByTimeAsync(config.requestTimeout - 1)
+      expect(asked.filter((name) => name === 'getBanner')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await banner).toMatchObject(again)
+      expect(asked.filter((name) => name === 'getBanner')).toEqual(['getBanner'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
