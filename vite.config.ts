@@ -208,6 +208,8 @@ export function homeShell(): Plugin {
         // the notes in the page are for its readers, not for every phone that opens it
         page = page
           .replace(/<!--[\s\S]*?-->\s*/g, '')
+          // so are the whole-line notes and the indent of its own scripts (no line of them continues a string)
+          .replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => `<script>${code.replace(/^[ \t]*(?:\/\/[^\n]*)?\n/gm, '').replace(/^[ \t]+/gm, '')}</script>`)
           .replace(entryTag, '')
           .replace('__SHELL_START__', JSON.stringify(files))
         for (const css of entry.viteMetadata?.importedCss ?? []) {
