@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { models as simulatedModels } from './src/platform/simulator/profile.ts'
+import { FIXED_THUMBNAIL, IMAGE_HOST_PATH, pictureSet, thumbnails } from './src/utils/pictures.ts'
 
 /**
  * Sizes are written in rpx (750 to the screen width); the page root sets `--rpx`,
@@ -144,26 +145,60 @@ export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = 
   return [...new Set(files)]
 }
 
+/** A constant of the app's source, read from its text where the config cannot import the module. */
+function sourceConstant(file: string, pattern: RegExp): string {
+  const found = pattern.exec(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'))?.[1]
+  if (!found) throw new Error(`vite.config.ts: ${file} no longer has what ${pattern} looks for`)
+  return found
+}
+
+/**
+ * The banner picture's file list as the carousel writes it (src/utils/pictures.ts, the slot the
+ * home gives the banner), with `{}` where the picture's own address goes, so the frame's picture
+ * is the very file the carousel takes.
+ */
+function bannerPicture() {
+  const slot = Number(sourceConstant('./src/pages/index/feed.ts', /\bexport const BANNER_SLOT = ([0-9]+)\b/))
+  const mark = '/img/~'
+  const { srcset = '', sizes = '' } = pictureSet(mark, slot)
+  return { query: thumbnails.banner, srcset: srcset.split(mark).join('{}'), sizes, fixed: FIXED_THUMBNAIL.source, host: IMAGE_HOST_PATH.source }
+}
+
+/**
+ * The path of the banner list as the API catalogue names it (without its leading slashes, as the
+ * request client joins it to the API base), so the page's early hint asks for the very address the
+ * app asks for.
+ */
+function bannerPath(): string {
+  return sourceConstant('./src/server/api.ts', /\bgetBanner:\s*get<[^>]*>\(\s*'([^']+)'/).trim().replace(/^\/+/, '')
+}
+
 /**
  * The home paints before the script: index.html carries the home's frame and a tiny script that
  * chooses it when the address opens the home. This plugin fills in what the page's scripts need
- * from the build: the simulated phones' status bars (none in the web edition), and the entry
+ * from the build: the simulated phones' status bars (none in the web edition), the banner list's
+ * address and its picture's file list (asked for by the page at a home start), and the entry
  * with the home screen's files, which the page asks for itself once the frame has painted. It also
  * puts the entry's stylesheet into the page, so the first paint waits for no file but the page.
  */
 export function homeShell(): Plugin {
   let simulated = true
   let base = '/'
+  let apiBase: string | null = null
   return {
     name: 'torvel-home-shell',
     configResolved(config) {
       simulated = config.env.VITE_DEVICE !== 'web'
       base = config.base
+      const api = String(config.env.VITE_API_BASE ?? '').trim()
+      apiBase = api === '' ? null : api.endsWith('/') ? api : `${api}/`
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        let page = html.replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
+        let page = html
+          .replace('__SHELL_STATUS_BARS__', simulated ? JSON.stringify(SIMULATED_STATUS_BARS) : 'null')
+          .replace('__SHELL_BANNER__', JSON.stringify({ base: apiBase, path: bannerPath(), picture: bannerPicture() }))
         const bundle = context.bundle as Record<string, BuiltFile> | undefined
         const entry = bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
         const entryTag = entry && new RegExp(`<script type="module"[^>]*src="${escapeRegExp(base + entry.fileName)}"[^>]*></script>\\s*`)
@@ -173,6 +208,8 @@ export function homeShell(): Plugin {
         // the notes in the page are for its readers, not for every phone that opens it
         page = page
           .replace(/<!--[\s\S]*?-->\s*/g, '')
+          // so are the whole-line notes and the indent of its own scripts (no line of them continues a string)
+          .replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => `<script>${code.replace(/^[ \t]*(?:\/\/[^\n]*)?\n/gm, '').replace(/^[ \t]+/gm, '')}</script>`)
           .replace(entryTag, '')
           .replace('__SHELL_START__', JSON.stringify(files))
         for (const css of entry.viteMetadata?.importedCss ?? []) {

@@ -20,6 +20,12 @@ const NARROWEST = 320
 const WIDEST = 430
 const DENSEST = 3
 
+/** One of the fixed thumbnail queries at the end of an address. */
+export const FIXED_THUMBNAIL = /\?imageMogr2\/thumbnail\/![0-9]+x[0-9]+r$/
+
+/** An address on the image host, which makes the widths of the table. */
+export const IMAGE_HOST_PATH = /^(?:https?:\/\/[^/]+)?\/img\//
+
 /**
  * `srcset` and `sizes` of a picture shown `slotRpx` design units wide: the table's widths from the
  * slot on the narrowest screen to three times the slot on the widest, so the browser takes the one
@@ -27,8 +33,8 @@ const DENSEST = 3
  * (it stays the `src` for browsers without `srcset`); an address with another query gets no list.
  */
 export function pictureSet(url: string | undefined, slotRpx: number): { srcset?: string; sizes?: string } {
-  const base = (url ?? '').replace(/\?imageMogr2\/thumbnail\/![0-9]+x[0-9]+r$/, '')
-  if (!base || base.includes('?') || !/^(?:https?:\/\/[^/]+)?\/img\//.test(base)) return {}
+  const base = (url ?? '').replace(FIXED_THUMBNAIL, '')
+  if (!base || base.includes('?') || !IMAGE_HOST_PATH.test(base)) return {}
   const least = (slotRpx * NARROWEST) / 750
   const most = ((slotRpx * WIDEST) / 750) * DENSEST
   const wide = PICTURE_WIDTHS.filter((width) => width >= least)

@@ -104,6 +104,58 @@ test('a shared link to another page keeps the splash until its page has mounted'
   await expect(app.locator('#splash')).toHaveCount(0)
 })
 
+const EARLY_BANNER: [string, string, number][] = [
+  ['the home', '/', 1],
+  ['another page', '/pages/feature/feature', 0],
+]
+
+for (const [where, start, asks] of EARLY_BANNER) {
+  test(`a start at ${where} asks for the banner list before the app's code has come: ${asks}`, async ({ app, sandbox }) => {
+    const scripts = await holdScripts(app)
+    const asked: string[] = []
+    app.on('request', (request) => {
+      if (/\/api\/v1\/banner$/.test(new URL(request.url()).pathname)) asked.push(request.url())
+    })
+    await app.goto(`${sandbox.origin}${start}`, { waitUntil: 'commit' })
+    if (asks) await expect.poll(() => asked.length).toBe(asks)
+    else await app.waitForTimeout(300)
+    expect(asked).toHaveLength(asks)
+    await scripts.release()
+  })
+}
+
+test("the frame shows the first banner picture before the app's code has come, the very file the carousel then shows", async ({ app, sandbox }) => {
+  const scripts = await holdScripts(app)
+  await app.goto(`${sandbox.origin}/`, { waitUntil: 'commit' })
+  const framed = app.locator('#shell .shell-banner .shell-picture')
+  await expect(framed).toHaveJSProperty('complete', true)
+  const file = await framed.evaluate((img: HTMLImageElement) => img.currentSrc)
+  const box = await framed.boundingBox()
+
+  await scripts.release()
+  await app.locator('.sim-layer[aria-label="一键登录"] .sim-uni__close').click()
+  const shown = app.locator('.home__banner').first()
+  await expect(shown).toHaveJSProperty('complete', true)
+  expect(await shown.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(file)
+  const mounted = await shown.boundingBox()
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect.soft(Math.abs((box?.[side] ?? NaN) - (mounted?.[side] ?? NaN)), side).toBeLessThanOrEqual(1)
+})
+
+const SLOW_BANNER: [string, (page: Page) => Promise<void>][] = [
+  ['the banner list never comes', async (page) => void (await page.route(/\/api\/v1\/banner(\?|$)/, () => undefined))],
+  ['the banner picture fails', async (page) => void (await page.route(/\/img\/banners\//, (route) => route.abort()))],
+  ['the banner picture never comes', async (page) => void (await page.route(/\/img\/banners\//, () => undefined))],
+]
+
+for (const [when, slow] of SLOW_BANNER) {
+  test(`the app starts at the home when ${when}`, async ({ app, sandbox }) => {
+    await slow(app)
+    await app.goto(`${sandbox.origin}/`)
+    await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
+    await expect(app.locator('#shell')).toHaveCount(0)
+  })
+}
+
 const STRIPPED: [string, (html: string) => string][] = [
   ['the frame', (html) => html.replace(/<div id="shell"[\s\S]*?<div id="app">/, '<div id="app">')],
   ['the script that chooses it', (html) => html.replace(/<script>[\s\S]*?<\/script>/, '')],

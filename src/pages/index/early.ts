@@ -1,6 +1,10 @@
+import { config } from '@/config'
 import { parseUrl, type PageUrl } from '@/kit'
 import { entryPage } from '@/pages'
 import { api, ok } from '@/server/api'
+import { feedItem } from '@/server/checks'
+import { list, num, or, ShapeError } from '@/server/shape'
+import type { Envelope, FeedItem } from '@/types'
 import { pictureSet, thumb } from '@/utils/pictures'
 import { BANNER_SLOT } from './feed'
 
@@ -28,13 +32,63 @@ let asked: Asked = {}
 export function askHomeEarly(startPage: PageUrl): void {
   if (parseUrl(startPage).path !== entryPage) return
   asked = {
-    getBanner: homeAsks.getBanner(),
+    getBanner: fromPage() ?? homeAsks.getBanner(),
     getTopTags: homeAsks.getTopTags(),
     getColumnList: homeAsks.getColumnList(),
     getCollection: homeAsks.getCollection(),
     pushList: homeAsks.pushList(),
   }
   void asked.getBanner?.then(preloadFirstBanner)
+}
+
+/** What index.html's script got for the banner list at a home start: the status and the JSON body. */
+export interface PageAnswer {
+  status: number
+  body?: unknown
+}
+
+declare global {
+  interface Window {
+    /** the banner list asked for by index.html at a home start; null when no answer came */
+    torvelHomeBanner?: Promise<PageAnswer | null>
+  }
+}
+
+/** The shape the catalogue's `getBanner` checks its `data` against. */
+const bannerList = or(list(feedItem), [])
+
+/**
+ * The banner list the page asked for before the app's code came, taken once. Only a success
+ * envelope of the right shape is taken; anything else (no answer, a refused status, a refusal, an
+ * answer of the wrong shape) is asked again through the request client, which tells the user as it
+ * does for every load.
+ */
+function fromPage(): ReturnType<typeof homeAsks.getBanner> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.torvelHomeBanner
+  if (!early) return undefined
+  delete window.torvelHomeBanner
+  // the page's request has no time limit of its own: one that has not come within the client's is
+  // asked again through the client, which times out and says so as for every load
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), config.requestTimeout)))
+  return Promise.race([early, late]).then((answer) => {
+    clearTimeout(timer)
+    return successOf(answer) ?? homeAsks.getBanner()
+  })
+}
+
+function successOf(answer: PageAnswer | null): Envelope<FeedItem[]> | undefined {
+  const body = answer?.status === config.status.success ? answer.body : undefined
+  if (!body || typeof body !== 'object' || !('code' in body)) return undefined
+  const envelope = body as Envelope
+  try {
+    if (num(envelope.code, 'code') !== 0) return undefined
+    return { ...envelope, code: 0, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: bannerList(envelope.data, 'data') }
+  } catch (error) {
+    if (!(error instanceof ShapeError)) throw error
+    console.warn(`getBanner: the early answer has the wrong shape (${error.message}); asking again`)
+    return undefined
+  }
 }
 
 /**

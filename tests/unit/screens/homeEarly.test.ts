@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const asked: string[] = []
 vi.mock('@/server/api', () => {
@@ -46,5 +46,50 @@ describe('the home loads asked at start', () => {
     await askHome('getBanner', true)
     await askHome('pushList', false)
     expect(asked).toEqual(['getBanner', 'pushList {"page":1}'])
+  })
+})
+
+describe('the banner list asked for by the page before the app came', () => {
+  const slide = { _id: 'b1', type: '深度', bid: '', cover: '/img/banners/1.jpg', title: '冬季', pub_date: '2026-12-01' }
+  const again = { msg: 'getBanner' }
+
+  afterEach(() => {
+    delete (globalThis as { window?: unknown }).window
+  })
+
+  it.each([
+    ['a success of the right shape is taken', { status: 200, body: { code: 0, msg: 'ok', data: [slide] } }, [], { code: 0, msg: 'ok', data: [slide] }],
+    ['a missing list reads as no slides, as the client reads it', { status: 200, body: { code: 0, msg: '', data: null } }, [], { code: 0, data: [] }],
+    ['a slide of the wrong shape is asked again', { status: 200, body: { code: 0, msg: '', data: [{ title: 'no id' }] } }, ['getBanner'], again],
+    ['a refusal is asked again', { status: 200, body: { code: 500, msg: 'busy', data: null } }, ['getBanner'], again],
+    ['a refused status is asked again', { status: 502, body: { code: 0, msg: '', data: [slide] } }, ['getBanner'], again],
+    ['a body that was not JSON is asked again', { status: 200 }, ['getBanner'], again],
+    ['no answer is asked again', null, ['getBanner'], again],
+  ])('%s', async (_, answer, asks, result) => {
+    ;(globalThis as { window?: unknown }).window = { torvelHomeBanner: Promise.resolve(answer) }
+    const { askHomeEarly, askHome } = await import('@/pages/index/early')
+    askHomeEarly('/pages/index/index' as never)
+    expect(await askHome('getBanner', true)).toMatchObject(result)
+    expect(asked.filter((name) => name === 'getBanner')).toEqual(asks)
+    // taken once: a later start or a refresh never sees it again
+    expect((globalThis as { window?: Window }).window?.torvelHomeBanner).toBeUndefined()
+  })
+
+  it('a list that has not come within the request time is asked again through the client', async () => {
+    vi.useFakeTimers()
+    try {
+      ;(globalThis as { window?: unknown }).window = { torvelHomeBanner: new Promise(() => undefined) }
+      const { askHomeEarly, askHome } = await import('@/pages/index/early')
+      const { config } = await import('@/config')
+      askHomeEarly('/pages/index/index' as never)
+      const banner = askHome('getBanner', true)
+      await vi.advanceTimersByTimeAsync(config.requestTimeout - 1)
+      expect(asked.filter((name) => name === 'getBanner')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await banner).toMatchObject(again)
+      expect(asked.filter((name) => name === 'getBanner')).toEqual(['getBanner'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
