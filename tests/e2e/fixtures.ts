@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { startSandboxProcess } from '../support/sandboxProcess'
 import { lastSmsCode } from '../support/sms'
 
@@ -63,3 +63,19 @@ export function topPage(page: Page) {
 }
 
 export { expect }
+
+/** Holds every request matching `pattern` until `release`, so a test can look at what comes before them. */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = []
+  let open = false
+  await page.route(pattern, (route) => {
+    if (open) void route.continue()
+    else held.push(route)
+  })
+  return {
+    release: async () => {
+      open = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    },
+  }
+}

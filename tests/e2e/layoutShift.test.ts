@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, topPage, type Sandbox } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, holdRequests, topPage, type Sandbox } from './fixtures'
 
 /**
  * The screens keep their boxes while their data loads: nothing already on screen moves when the
@@ -48,20 +48,7 @@ async function expectSteady(page: Page) {
 }
 
 /** Holds every content answer until `release` is called, so the loading state can be looked at. */
-async function holdAnswers(page: Page) {
-  const held: Route[] = []
-  let open = false
-  await page.route(/\/api\//, (route) => {
-    if (open) void route.continue()
-    else held.push(route)
-  })
-  return {
-    release: async () => {
-      open = true
-      await Promise.all(held.splice(0).map((route) => route.continue()))
-    },
-  }
-}
+const holdAnswers = (page: Page) => holdRequests(page, /\/api\//)
 
 const sectionRects = (page: Page) =>
   page.locator('.home__body > *').evaluateAll((nodes) =>

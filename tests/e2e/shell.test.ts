@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test'
-import { test, expect, type Sandbox } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, holdRequests, type Sandbox } from './fixtures'
 
 /**
  * index.html draws the home's frame before any script runs; the mounted home takes over the same
@@ -30,20 +30,7 @@ const boxesOf = (page: Page, selector: string): Promise<Box[]> =>
   )
 
 /** Holds the app's scripts until `release`, so the page shows what the HTML alone draws. */
-async function holdScripts(page: Page) {
-  const held: Route[] = []
-  let open = false
-  await page.route(/\/assets\/.*\.js$/, (route) => {
-    if (open) void route.continue()
-    else held.push(route)
-  })
-  return {
-    release: async () => {
-      open = true
-      await Promise.all(held.splice(0).map((route) => route.continue()))
-    },
-  }
-}
+const holdScripts = (page: Page) => holdRequests(page, /\/assets\/.*\.js$/)
 
 /** The content answers never come, so the home stays in its loading state. */
 const holdAnswers = (page: Page) => page.route(/\/api\//, () => undefined)
