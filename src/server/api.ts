@@ -118,7 +118,7 @@ const catalogue = {
   /** Ends the token it is sent with on the server. */
   logOut: postWithoutBody<unknown>('v2/user/logout'),
   getWxParam: post<WxParam, { url: string }>('util/js/token', check.wxParam),
-  pushList: get<FeedItem[], { page: number }>('v1/bflow', check.listOf(check.feedItem)),
+  pushList: get<FeedItem[], { page: number }>('v1/bflow', check.feedList),
   getItemInfo: operation('GET', 'v1/iflow/item', (id: string | number) => ({ id }), { check: check.itemInfo }),
   commitComment: operation<[content: string, iid: string | number], unknown>('POST', 'v2/user/comment', (content, iid) => ({ content, iid })),
   postCollect: post<unknown, CollectRequest>('v2/articles/collect'),
@@ -194,7 +194,7 @@ const catalogue = {
   deleteBook: untyped('POST', '/v2/note/book/delete'),
   editBook: untyped('POST', '/v2/note/book/edit'),
   getOpenNote: untyped('POST', '/v2/note/opened'),
-  getBanner: get<FeedItem[], void>('/v1/banner', check.listOf(check.feedItem)),
+  getBanner: get<FeedItem[], void>('/v1/banner', check.feedList),
   getTagDeep: post<ArticleSearchResult, ArticleQuery>('/v1/paper/deep/tag', check.articleSearch),
   getTopTags: post<TagRecord[], NoArgs>('/v2/articles/tags', check.listOf(check.tagRecord)),
   getSubTags: untyped('GET', '/v2/articles/tags/sub'),

@@ -78,6 +78,8 @@ export const wxParam: Shape<WxParam> = record({ noncestr: text, timestamp: num, 
 const feedType = text as Shape<FeedItem['type']>
 
 export const feedItem: Shape<FeedItem> = record({ _id: text, type: feedType, bid: blank, cover: blank, title: blank, pub_date: blank })
+/** The banners and the newest articles: feed items, a missing list read as none. */
+export const feedList: Shape<FeedItem[]> = listOf(feedItem)
 
 export const specialEntry: Shape<SpecialEntry> = record({ _id: text, type: feedType, bid: blank, cover: blank, title: blank, pub_date: blank, des: blank, updated_at: blank })
 

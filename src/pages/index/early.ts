@@ -2,8 +2,8 @@ import { config } from '@/config'
 import { parseUrl, type PageUrl } from '@/kit'
 import { entryPage } from '@/pages'
 import { api, ok } from '@/server/api'
-import { feedItem } from '@/server/checks'
-import { list, num, or, ShapeError } from '@/server/shape'
+import { feedList } from '@/server/checks'
+import { num, ShapeError } from '@/server/shape'
 import type { Envelope, FeedItem } from '@/types'
 import { pictureSet, thumb } from '@/utils/pictures'
 import { BANNER_SLOT } from './feed'
@@ -54,9 +54,6 @@ declare global {
   }
 }
 
-/** The shape the catalogue's `getBanner` checks its `data` against. */
-const bannerList = or(list(feedItem), [])
-
 /**
  * The banner list the page asked for before the app's code came, taken once. Only a success
  * envelope of the right shape is taken; anything else (no answer, a refused status, a refusal, an
@@ -83,7 +80,7 @@ function successOf(answer: PageAnswer | null): Envelope<FeedItem[]> | undefined 
   const envelope = body as Envelope
   try {
     if (num(envelope.code, 'code') !== 0) return undefined
-    return { ...envelope, code: 0, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: bannerList(envelope.data, 'data') }
+    return { ...envelope, code: 0, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: feedList(envelope.data, 'data') }
   } catch (error) {
     if (!(error instanceof ShapeError)) throw error
     console.warn(`getBanner: the early answer has the wrong shape (${error.message}); asking again`)
