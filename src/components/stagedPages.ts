@@ -1,30 +1,5 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue'
-
-/** Runs `work` in a task of its own once the next frame has been painted. */
-export function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let cancelled = false
-  requestAnimationFrame(() => {
-    if (!cancelled) timer = setTimeout(work)
-  })
-  return () => {
-    cancelled = true
-    clearTimeout(timer)
-  }
-}
-
-type IdleScheduler = (work: () => void, options?: { timeout: number }) => number
-
-/**
- * Runs `work` once the browser is idle after a frame, when the page has been laid out and painted
- * (at the latest after `timeout` ms); where the browser has no idle callbacks, after the next frame.
- */
-function whenIdle(work: () => void, timeout = 500): () => void {
-  const scope = globalThis as { requestIdleCallback?: IdleScheduler; cancelIdleCallback?: (handle: number) => void }
-  if (!scope.requestIdleCallback) return afterPaint(work)
-  const handle = scope.requestIdleCallback(work, { timeout })
-  return () => scope.cancelIdleCallback?.(handle)
-}
+import { afterFrame, afterPaint } from '@/kit'
 
 /**
  * The pages of a pager, drawn in stages. Every page of a pager holds a list, a component tree of its
@@ -47,7 +22,7 @@ export function useStagedPages<T>(all: Ref<T[]>, active: Ref<number>, perTask = 
     held.value = Math.min(all.value.length, held.value + perTask)
     // Each step when the browser is idle after a frame: the pager measures itself when its pages
     // change, and the page is then already laid out, so that the step does not lay it out itself.
-    if (held.value < all.value.length) cancel = whenIdle(takeMore)
+    if (held.value < all.value.length) cancel = afterPaint(takeMore, 500)
   }
 
   watch(
@@ -65,7 +40,7 @@ export function useStagedPages<T>(all: Ref<T[]>, active: Ref<number>, perTask = 
       // A new set of pages starts again from the first, keeping the page on screen.
       held.value = 0
       visited.value = Array.from({ length: total }, (_, position) => position === active.value)
-      if (total > 0) cancel = afterPaint(takeMore)
+      if (total > 0) cancel = afterFrame(takeMore)
     },
     { immediate: true },
   )

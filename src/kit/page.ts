@@ -143,17 +143,35 @@ export class PageInstance {
   }
 }
 
-type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number }
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+  cancelIdleCallback?: (handle: number) => void
+}
+
+/** Runs `task` in a task of its own once the next frame has been painted; gives a way to call it off. */
+export function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancelled = false
+  requestAnimationFrame(() => {
+    if (!cancelled) timer = setTimeout(task)
+  })
+  return () => {
+    cancelled = true
+    clearTimeout(timer)
+  }
+}
 
 /**
  * Work a push does not need before the new page is on screen (the address bar, the focus move):
  * it runs once the main thread is idle, that is after the page and the content that came with the
- * tap have been painted, and at the latest after `timeoutMs`.
+ * tap have been painted, and at the latest after `timeoutMs`. A browser without idle callbacks
+ * runs it after the next frame, so it still comes after the paint. Gives a way to call it off.
  */
-export function afterPaint(task: () => void, timeoutMs = 300): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback
-  if (idle) idle(task, { timeout: timeoutMs })
-  else setTimeout(task, 0)
+export function afterPaint(task: () => void, timeoutMs = 300): () => void {
+  const scope = globalThis as IdleWindow
+  if (!scope.requestIdleCallback) return afterFrame(task)
+  const handle = scope.requestIdleCallback(task, { timeout: timeoutMs })
+  return () => scope.cancelIdleCallback?.(handle)
 }
 
 let wantedTitle: string | undefined
