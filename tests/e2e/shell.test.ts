@@ -137,7 +137,8 @@ const SLOW_BANNER: [string, (page: Page) => Promise<void>][] = [
 for (const [when, slow] of SLOW_BANNER) {
   test(`the app starts at the home when ${when}`, async ({ app, sandbox }) => {
     await slow(app)
-    await app.goto(`${sandbox.origin}/`)
+    // a request that never ends holds the page's load event back: the test waits for the app instead
+    await app.goto(`${sandbox.origin}/`, { waitUntil: 'commit' })
     await expect(app.locator('.home__hot .home__card')).toHaveCount(2)
     await expect(app.locator('#shell')).toHaveCount(0)
   })
