@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import App from './App.vue'
 import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPage } from './kit'
 import { pageTable } from './pages'
+import { askFirstLoads } from './pages/firstLoads'
 import { askHomeEarly } from './pages/index/early'
 import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
@@ -32,7 +33,8 @@ app.mount('#app')
 
 void onCreate()
 void openStartPage(startPage).then(() => {
-  void onLaunch(startPage)
+  // a shared link's screen asks for its first data once the launch's own requests have left
+  void onLaunch(startPage, askFirstLoads(startPage))
   askHomeEarly(startPage)
 })
 if (phone.kind === 'web' && isWeiXin()) void getWxWebParam()

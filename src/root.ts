@@ -65,8 +65,12 @@ function firstScreenShown(): Promise<void> {
 
 const EARLY_INPUT = ['pointerdown', 'keydown'] as const
 
-/** The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link). */
-export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)): Promise<void> {
+/**
+ * The launch steps. `startPage` is the page the stack starts at (the entry page, or a shared link).
+ * `ownAsked` runs once the launch's own requests have left (signed in, the user's record), so that
+ * the first screen's requests come after them.
+ */
+export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage), ownAsked?: () => void): Promise<void> {
   const phone = device()
   phone.push.onMessage((message) => log.info('push', '收到推送消息：', message))
   phone.push
@@ -79,9 +83,12 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   const offerSignIn = getStorage('auth') === '' && parseUrl(startPage).path === entryPage
   if (getStorage('auth') !== '') {
     // The user store is not in the app's entry: a launch with a stored sign-in loads it at once.
-    void import('@/store/modules/user').then(({ useUserStore }) => useUserStore().initUser())
-  } else if (!offerSignIn && phone.system.platform() === 'ios' && getStorage('LOGINED') === '') {
-    setStorage('LOGINED', true)
+    void import('@/store/modules/user')
+      .then(({ useUserStore }) => void useUserStore().initUser())
+      .finally(() => ownAsked?.())
+  } else {
+    if (!offerSignIn && phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
+    ownAsked?.()
   }
   void phone.system.barHeights().then(({ statusBar, customBar }) => {
     root.setField('status_bar_height', statusBar)

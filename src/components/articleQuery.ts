@@ -1,45 +1,20 @@
 import type { PageUrl } from '@/kit'
 import { pageUrl } from '@/pages'
-import { api, ok } from '@/server/api'
+import { ok } from '@/server/api'
+import { asked } from '@/server/early'
 import type { QueryCondition, SearchHit } from '@/types'
+import { ARTICLE_PAGE_SIZE, hitsQuery } from './queryArgs'
 
-/** Every article index query asks for ten hits a page. */
-export const ARTICLE_PAGE_SIZE = 10
-
-/** The label of the list of all articles; its tag slot stays empty. */
-export const ALL_TAB = '全部'
-
-export function tagSlot(condOne = ''): QueryCondition {
-  return { key: 'tags.keyword', type: 'in', condOne }
-}
-
-export function searchSlot(condOne = ''): QueryCondition {
-  return { key: 'any', type: 'relate', condOne }
-}
-
-export function sortSlot(): QueryCondition {
-  return { key: '-pub_date.keyword', type: 'sort', condOne: '-pub_date.keyword' }
-}
-
-/**
- * The conditions of a query: the slots in their fixed order, each one only when it holds a value.
- * The sort slot always does, so a query for all articles sends the sort alone.
- */
-export function bulidConditions(slots: readonly QueryCondition[]): QueryCondition[] {
-  return slots.filter((slot) => typeof slot.condOne === 'string' && slot.condOne !== '').map((slot) => ({ ...slot }))
-}
-
-/** The tag a list filters by: its tab's name, none for "全部". */
-export function tagOfTab(name: string | undefined): string {
-  return !name || name === ALL_TAB ? '' : name
-}
+// The arguments of the first requests are built from their own small file, which the app's
+// start carries to ask for a screen's first data before the screen's code has come.
+export { ALL_TAB, ARTICLE_COVER_RPX, ARTICLE_PAGE_SIZE, bulidConditions, hitsQuery, LARGE_CARD_RPX, searchSlot, sortSlot, tagOfTab, tagSlot } from './queryArgs'
 
 /**
  * One page of hits, or null when the request failed or was refused. A page holds what was asked
  * for: a server that sends more does not make the list draw thousands of rows at once.
  */
 export async function fetchHits(slots: readonly QueryCondition[], page: number): Promise<SearchHit[] | null> {
-  const answer = await api.getTagDeep({ conditions: bulidConditions(slots), page, pageSize: ARTICLE_PAGE_SIZE })
+  const answer = await asked('getTagDeep', hitsQuery(slots, page))
   if (!ok(answer)) return null
   return answer.data.hits.slice(0, ARTICLE_PAGE_SIZE)
 }

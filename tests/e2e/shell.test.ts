@@ -203,3 +203,44 @@ for (const signedIn of [false, true]) {
     expect(pictures).toEqual([...new Set(pictures)])
   })
 }
+
+/**
+ * Screens opened by their address: the requests each asks for first (asked with the launch, before
+ * the screen's code has come), what shows once they have answered, and the screen's largest picture.
+ * The column asks once more once a stored sign-in is confirmed (so that what was bought is current).
+ */
+const SHARED_SCREENS: [string, string, [string, RegExp][], string, string | null, number?][] = [
+  ['hot list', '/pages/feature/feature', [['POST', /^\/api\/v1\/paper\/deep\/tag\/list$/], ['POST', /^\/api\/v1\/paper\/deep\/tag$/]], '.deep-list__row', '.deep-list__card .article-row__cover'],
+  ['article', '/pages/feature/detail/detail?id=66a0c1d2e3f4000000000001', [['GET', /^\/api\/v1\/bflow\/item\?id=66a0c1d2e3f4000000000001$/]], '.article__title', '.article__cover'],
+  ['search', '/pages/feature/zvSearch/main?search=心力衰竭', [['POST', /^\/api\/v1\/paper\/deep\/tag$/]], '.hits__card', '.hits__card .article-row__cover'],
+  ['specials', '/pages/special/special', [['POST', /^\/api\/v2\/articles\/tags$/], ['GET', /^\/api\/v1\/bflow\/collection\?tag=&page=1&pagesize=5$/]], '.special-list__card', '.special-list__picture'],
+  ['topic', '/pages/topic/topic?name=心血管', [['POST', /^\/api\/v2\/articles\/tags$/], ['POST', /^\/api\/v1\/paper\/deep\/tag$/]], '.hits__card', '.hits__card .article-row__cover'],
+  ['collection', '/pages/collection/main?id=66c0c1d2e3f4000000000002', [['POST', /^\/api\/v1\/bflow\/collection\/item$/]], '.collection__items > *', null],
+  ['column detail', '/pages/course/audioItem/audioItem?id=5e1c303f1d45263e21299d61', [['POST', /^\/api\/v2\/column\/item\/new$/]], '.column-cover__picture', '.column-cover__picture', 2],
+]
+
+for (const signedIn of [false, true]) {
+  for (const [screen, address, firstAsks, filled, largest, signedInAsks = 1] of SHARED_SCREENS) {
+    test(`signed ${signedIn ? 'in' : 'out'}, the ${screen} opened by its address asks the server for each of its first loads once, and for its largest picture once`, async ({ app, sandbox }) => {
+      if (signedIn) await signIn(app, sandbox)
+      const pictures: string[] = []
+      app.on('request', (request) => {
+        if (request.url().includes('/img/')) pictures.push(new URL(request.url()).pathname)
+      })
+      await app.goto(`${sandbox.origin}${address}`)
+      await expect(app.locator(filled).first()).toBeVisible()
+      // late repeats would show up by now
+      await app.waitForTimeout(500)
+      const recorded = (await sandbox.get('/sandbox/requests')) as { method: string; url: string }[]
+      for (const [method, path] of firstAsks) {
+        expect(recorded.filter((request) => request.method === method && path.test(request.url)), `${method} ${path}`).toHaveLength(signedIn ? signedInAsks : 1)
+      }
+      if (largest) {
+        const picture = app.locator(largest).first()
+        await expect(picture).toHaveJSProperty('complete', true)
+        const shown = new URL(await picture.evaluate((node) => (node as HTMLImageElement).currentSrc)).pathname
+        expect(pictures.filter((path) => path === shown)).toHaveLength(1)
+      }
+    })
+  }
+}

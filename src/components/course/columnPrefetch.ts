@@ -1,4 +1,5 @@
 import { api } from '@/server/api'
+import { asked } from '@/server/early'
 
 type ColumnAnswer = ReturnType<typeof api.getColumnItemNew>
 type ChapterAnswer = ReturnType<typeof api.getChapterItem>
@@ -27,7 +28,7 @@ function tapAnswers<A>(ask: (id: string) => A) {
   }
 }
 
-const columns = tapAnswers<ColumnAnswer>((id) => api.getColumnItemNew({ id }))
+const columns = tapAnswers<ColumnAnswer>((id) => asked('getColumnItemNew', { id }))
 const chapters = tapAnswers<ChapterAnswer>((id) => api.getChapterItem({ id }))
 
 /** Asks for the column as its row is tapped, so that it is on its way while the detail is set up. */

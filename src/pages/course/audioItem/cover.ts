@@ -1,10 +1,9 @@
-import { pictureSet, thumb } from '@/utils/pageEvents'
+import { COLUMN_COVER_RPX } from '@/components/queryArgs'
+import { pictureSet, thumb } from '@/utils/pictures'
 
 /** The cover spans the screen: the image host's width that fits the screen and its density. */
-const COVER_SLOT_RPX = 750
-
 export function coverPicture(url: string | undefined): { src: string; srcset?: string; sizes?: string } {
-  return { src: thumb(url, 'card'), ...pictureSet(url, COVER_SLOT_RPX) }
+  return { src: thumb(url, 'card'), ...pictureSet(url, COLUMN_COVER_RPX) }
 }
 
 /**
