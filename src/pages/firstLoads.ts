@@ -63,7 +63,8 @@ export function askFirstLoads(startPage: PageUrl): () => void {
   })
 }
 
-function preloadPicture(src: string, { srcset, sizes }: ReturnType<typeof pictureSet>): void {
+/** Fetches a picture before its <img> is drawn; the same address and widths let the <img> take that file. */
+export function preloadPicture(src: string, { srcset, sizes }: ReturnType<typeof pictureSet>): void {
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

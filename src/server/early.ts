@@ -30,9 +30,10 @@ const call = (name: Operation, args: readonly unknown[]) => (api[name] as (...ar
  * that sends them in their order (the launch calls it once its own requests have left). Each answer
  * waits for the first `asked` of the same request on that page; a request the screen has asked for
  * itself by then is not sent a second time. `then`, if given, gets the answer of each load sent (to
- * fetch the picture it names early).
+ * fetch the picture it names early). `given[i]`, where there is one, stands for the request of
+ * `loads[i]`: an answer the page asked for before the app's code came.
  */
-export function askEarly(loads: readonly Load[], then?: (index: number, answer: unknown) => void): () => void {
+export function askEarly(loads: readonly Load[], then?: (index: number, answer: unknown) => void, given: readonly (Promise<unknown> | undefined)[] = []): () => void {
   const owner = topPage.value
   const planned = loads.map(([name, ...args]) => {
     const key = keyOf(name, args)
@@ -44,7 +45,7 @@ export function askEarly(loads: readonly Load[], then?: (index: number, answer: 
       const early = started.get(key)
       if (!early || early.answer) return
       early.signIn = signInNow()
-      early.answer = call(name, args)
+      early.answer = given[index] ?? call(name, args)
       if (then) void early.answer.then((answer) => then(index, answer))
     })
 }
@@ -55,9 +56,18 @@ export function askEarly(loads: readonly Load[], then?: (index: number, answer: 
  * request after the sign-in changed goes to the server.
  */
 export function asked<K extends Operation>(name: K, ...args: Parameters<Api[K]>): ReturnType<Api[K]> {
+  return take(name, args) as ReturnType<Api[K]>
+}
+
+/** `asked` for a load named as a whole, and with `first` unset a new request in any case. */
+export function askedLoad([name, ...args]: Load, first = true): Promise<unknown> {
+  return first ? take(name, args) : call(name, args)
+}
+
+function take(name: Operation, args: readonly unknown[]): Promise<unknown> {
   const key = keyOf(name, args)
   const early = started.get(key)
   started.delete(key)
   const fresh = early?.answer && early.owner === topPage.value && early.signIn === signInNow()
-  return (fresh ? early.answer : call(name, args)) as ReturnType<Api[K]>
+  return fresh ? early.answer! : call(name, args)
 }

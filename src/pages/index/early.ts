@@ -3,24 +3,24 @@ import { parseUrl, type PageUrl } from '@/kit'
 import { entryPage } from '@/pages'
 import { api, ok } from '@/server/api'
 import { feedList } from '@/server/checks'
+import { askEarly, askedLoad, type Load } from '@/server/early'
 import { num, ShapeError } from '@/server/shape'
 import type { Envelope, FeedItem } from '@/types'
 import { pictureSet, thumb } from '@/utils/pictures'
+import { preloadPicture } from '../firstLoads'
 import { BANNER_SLOT } from './feed'
 
 /** The home's five loads, in the order the home starts them. */
-export const homeAsks = {
-  getBanner: () => api.getBanner(),
-  getTopTags: () => api.getTopTags({}),
-  getColumnList: () => api.getColumnList(),
-  getCollection: () => api.getCollection(),
-  pushList: () => api.pushList({ page: 1 }),
-}
+const homeLoads = {
+  getBanner: ['getBanner'],
+  getTopTags: ['getTopTags', {}],
+  getColumnList: ['getColumnList'],
+  getCollection: ['getCollection'],
+  pushList: ['pushList', { page: 1 }],
+} as const satisfies Record<string, Load>
 
-export type HomeAsk = keyof typeof homeAsks
-type Asked = { [K in HomeAsk]?: ReturnType<(typeof homeAsks)[K]> }
-
-let asked: Asked = {}
+export type HomeAsk = keyof typeof homeLoads
+type HomeAnswer<K extends HomeAsk> = ReturnType<(typeof api)[K]>
 
 /**
  * When the app starts at the home, the home is the first screen the user sees (the one-click
@@ -31,14 +31,7 @@ let asked: Asked = {}
  */
 export function askHomeEarly(startPage: PageUrl): void {
   if (parseUrl(startPage).path !== entryPage) return
-  asked = {
-    getBanner: fromPage() ?? homeAsks.getBanner(),
-    getTopTags: homeAsks.getTopTags(),
-    getColumnList: homeAsks.getColumnList(),
-    getCollection: homeAsks.getCollection(),
-    pushList: homeAsks.pushList(),
-  }
-  void asked.getBanner?.then(preloadFirstBanner)
+  askEarly(Object.values(homeLoads), (index, answer) => index === 0 && preloadFirstBanner(answer as Awaited<HomeAnswer<'getBanner'>>), [fromPage()])()
 }
 
 /** What index.html's script got for the banner list at a home start: the status and the JSON body. */
@@ -60,7 +53,7 @@ declare global {
  * answer of the wrong shape) is asked again through the request client, which tells the user as it
  * does for every load.
  */
-function fromPage(): ReturnType<typeof homeAsks.getBanner> | undefined {
+function fromPage(): HomeAnswer<'getBanner'> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.torvelHomeBanner
   if (!early) return undefined
   delete window.torvelHomeBanner
@@ -70,7 +63,7 @@ function fromPage(): ReturnType<typeof homeAsks.getBanner> | undefined {
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), config.requestTimeout)))
   return Promise.race([early, late]).then((answer) => {
     clearTimeout(timer)
-    return successOf(answer) ?? homeAsks.getBanner()
+    return successOf(answer) ?? api.getBanner()
   })
 }
 
@@ -94,33 +87,15 @@ function successOf(answer: PageAnswer | null): Envelope<FeedItem[]> | undefined 
  * list and slot as the banner's own picture, so the browser picks the same file and the picture
  * takes it from there.
  */
-function preloadFirstBanner(answer: Awaited<ReturnType<typeof homeAsks.getBanner>>): void {
+function preloadFirstBanner(answer: Awaited<HomeAnswer<'getBanner'>>): void {
   const first = ok(answer) ? answer.data[0] : undefined
-  if (!first?.cover || typeof document === 'undefined') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = thumb(first.cover, 'banner')
-  const { srcset, sizes } = pictureSet(first.cover, BANNER_SLOT)
-  if (srcset && sizes) {
-    link.setAttribute('imagesrcset', srcset)
-    link.setAttribute('imagesizes', sizes)
-  }
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
+  if (first?.cover && typeof document !== 'undefined') preloadPicture(thumb(first.cover, 'banner'), pictureSet(first.cover, BANNER_SLOT))
 }
 
 /**
- * The answer of a load asked at start, once: whoever takes it, the next ask of the same load
- * (a pull-down refresh, a retry) goes to the server again.
+ * The home's load of `key`: when `first`, the answer the start asked for, taken once; otherwise (a
+ * pull-down refresh, a retry) a new request.
  */
-export function takeEarly<K extends HomeAsk>(key: K): Asked[K] {
-  const answer = asked[key]
-  delete asked[key]
-  return answer
-}
-
-/** The home's load of `key`: what the start already asked when `first`, otherwise a new request. */
-export function askHome<K extends HomeAsk>(key: K, first: boolean): ReturnType<(typeof homeAsks)[K]> {
-  return (first ? takeEarly(key) : undefined) ?? (homeAsks[key]() as ReturnType<(typeof homeAsks)[K]>)
+export function askHome<K extends HomeAsk>(key: K, first: boolean): HomeAnswer<K> {
+  return askedLoad(homeLoads[key], first) as HomeAnswer<K>
 }
