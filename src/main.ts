@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import App from './App.vue'
-import { applyRpx, browserHistory, configureRouter, setDevice, systemBack, topPage } from './kit'
+import { applyRpx, browserHistory, configureRouter, getStorage, setDevice, systemBack, topPage } from './kit'
 import { pageTable } from './pages'
 import { askFirstLoads } from './pages/firstLoads'
 import { askHomeEarly } from './pages/index/early'
@@ -32,9 +32,14 @@ app.config.globalProperties.debounce = debounce
 app.mount('#app')
 
 void onCreate()
-void openStartPage(startPage).then(() => {
-  // a shared link's screen asks for its first data once the launch's own requests have left
-  void onLaunch(startPage, askFirstLoads(startPage))
+const opened = openStartPage(startPage)
+// The stack holds the start page from here on, and its screen's files are asked for with the next
+// render. A shared link's screen asks for its first data ahead of them when signed out, and once
+// the launch has asked for the user's record when signed in.
+const sendFirstLoads = askFirstLoads(startPage)
+if (getStorage('auth') === '') sendFirstLoads()
+void opened.then(() => {
+  void onLaunch(startPage, sendFirstLoads)
   askHomeEarly(startPage)
 })
 if (phone.kind === 'web' && isWeiXin()) void getWxWebParam()

@@ -27,7 +27,8 @@ const call = (name: Operation, args: readonly unknown[]) => (api[name] as (...ar
 
 /**
  * Plans `loads` for the page now on top, before that page's code has come, and gives the function
- * that sends them in their order (the launch calls it once its own requests have left). Each answer
+ * that sends them in their order (the launch calls it once its own requests have left; a second
+ * call sends nothing more). Each answer
  * waits for the first `asked` of the same request on that page; a request the screen has asked for
  * itself by then is not sent a second time. `then`, if given, gets the answer of each load sent (to
  * fetch the picture it names early). `given[i]`, where there is one, stands for the request of

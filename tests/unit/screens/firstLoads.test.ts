@@ -86,7 +86,10 @@ const SCREENS: [string, string, string[], (m: Modules) => Promise<unknown>[]][] 
 describe('a screen opened by its address', () => {
   it.each(SCREENS)('%s: its first requests leave with the launch, in order, and the screen takes each answer once', async (_, start, loads, take) => {
     const m = await modules()
-    m.askFirstLoads(start as never)()
+    const send = m.askFirstLoads(start as never)
+    send()
+    // the launch sends them at once when signed out and again once its own requests have left
+    send()
     expect(sent).toEqual(loads)
     await Promise.all(take(m))
     expect(sent).toEqual(loads)
