@@ -192,6 +192,14 @@ describe('the sign-in prompt', () => {
     expect(top().textContent).not.toContain('此课程学习需先授权登录')
   })
 
+  it('shows its bottom bar while a chapter keeps it waiting', async () => {
+    const server = await chapterServer()
+    const held: Server = { close: () => server.close(), inject: (options) => (new URL(options.url, 'http://sandbox').pathname === '/api/v2/column/chapter/item' ? new Promise(() => undefined) : server.inject(options)) }
+    app = await signedInApp(READER, { server: held })
+    await app.until(() => $('.reader__bar') !== null, 'the bottom bar')
+    expect(text('.reader__title')).toBe('')
+  })
+
   it('leaves the empty screen offline, after the client\'s own toast', async () => {
     app = await signedInApp('/pages/login/login', { server: await chapterServer() })
     app.device.setOnline(false)
