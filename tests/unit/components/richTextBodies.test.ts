@@ -87,10 +87,11 @@ describe('pictures of a body', () => {
 })
 
 /** Long chapter texts, made of a block repeated until the text is long enough to be cut. */
-const long = (block: string, tail = '') => block.repeat(Math.ceil(8000 / block.length)) + tail
+const long = (block: string, tail = '', length = 8000) => block.repeat(Math.ceil(length / block.length)) + tail
 const paragraph = '心电图判读要有固定的顺序：先看节律是否规整，再数心率，然后判断电轴，最后逐个导联看 **P 波、QRS 波群和 T 波** 的形态。'
 const longBodies: [string, string, boolean][] = [
   ['headings, paragraphs and lists', long(`## 判读要点\n\n${paragraph}\n${paragraph}\n\n- 节律与心率\n- 电轴与间期\n\n`), true],
+  ['a chapter of twenty thousand characters', long(`## 判读要点\n\n${paragraph}\n\n- 节律与心率\n\n`, '', 20000), true],
   ['loose lists whose items go on after blank lines', long(`- 第一项\n\n  接着第一项\n\n- 第二项\n\n${paragraph}\n\n`), true],
   ['numbered lists, quotes and tables', long(`1. 甲\n2. 乙\n\n> 引用\n> 续行\n\n| 导联 | 部位 |\n|---|---|\n| II | 下壁 |\n\n${paragraph}\n\n`), true],
   ['fenced code after the first screens', long(`${paragraph}\n\n`, '```\n<div>代码</div>\n\n\n文字\n```\n\n<div>\n\n块\n\n</div>\n'), true],
