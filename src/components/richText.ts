@@ -1,7 +1,7 @@
 import MarkdownIt from 'markdown-it'
-import { sanitizeHtml } from './richTextSanitize'
+import { remembered, sanitizedBody, sanitizeHtml } from './richTextSanitize'
 
-export { safeStyle, sanitizeHtml, withoutInlineHandlers } from './richTextSanitize'
+export { safeStyle, sanitizedBody, sanitizeHtml, withoutInlineHandlers } from './richTextSanitize'
 
 /** The two renderers are made on first use: each costs a few milliseconds to set up on a phone. */
 type Renderer = ReturnType<typeof MarkdownIt>
@@ -29,5 +29,38 @@ export function looksLikeHtml(text: string): boolean {
 export function renderBody(text: string, format: 'auto' | 'html' | 'markdown' = 'auto', breaks = false): string {
   if (!text) return ''
   const kind = format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format
-  return kind === 'html' ? sanitizeHtml(text) : renderMarkdown(text, breaks)
+  if (kind === 'html') return sanitizedBody(text)
+  return remembered(`${breaks ? 'breaks' : 'plain'}\n${text}`, () => renderMarkdown(text, breaks))
+}
+
+/** Bodies shorter than this are drawn whole; a longer one shows this much first. */
+const FIRST_PART = 3000
+
+/** A line that can open a paragraph or a heading and nothing else: no list, quote, code, table or HTML. */
+const PLAIN_START = /^[^\s\-*+>|<`~=:0-9]/
+const BLANK = /^[ \t]*$/
+
+/**
+ * A long Markdown body cut in two at a blank line, so that the first screens can be drawn before the
+ * rest is rendered: `first` rendered followed by `rest` rendered is the whole body rendered. The cut
+ * is made only where nothing can reach across it: the first part holds no HTML, no fenced code and
+ * no tab, the body defines no link references, and the line after the cut starts a plain paragraph or
+ * heading at the margin (which ends any list, quote or table before it). Anything else is drawn whole
+ * (`rest` is empty). Both parts are Markdown, whatever the rest looks like.
+ */
+export function bodyParts(text: string, format: 'auto' | 'html' | 'markdown' = 'auto'): { first: string; rest: string } {
+  const whole = { first: text, rest: '' }
+  if (text.length <= FIRST_PART * 2) return whole
+  const kind = format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format
+  if (kind !== 'markdown' || /[\r\0]|\]:/.test(text)) return whole
+  let at = 0
+  let previousBlank = false
+  for (const line of text.split('\n')) {
+    if (at >= FIRST_PART && previousBlank && PLAIN_START.test(line)) return { first: text.slice(0, at), rest: text.slice(at) }
+    // HTML or code in the first part could reach anywhere past its end
+    if (/[<\t]|```|~~~/.test(line)) return whole
+    previousBlank = BLANK.test(line)
+    at += line.length + 1
+  }
+  return whole
 }

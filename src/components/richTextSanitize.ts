@@ -131,3 +131,33 @@ export function sanitizeHtml(html: string): string {
   installHooks()
   return DOMPurify.sanitize(withoutInlineHandlers(html))
 }
+
+/**
+ * The last bodies drawn, by their text: a chapter or an article opened again (back and forth
+ * between two chapters) is drawn without rendering and sanitising it once more. Very long bodies are
+ * not kept.
+ */
+const KEPT_BODIES = 8
+const KEPT_LENGTH = 200_000
+const drawn = new Map<string, string>()
+
+export function remembered(key: string, make: () => string): string {
+  const kept = drawn.get(key)
+  if (kept !== undefined) {
+    // the newest use goes to the end, so that the oldest is the one let go
+    drawn.delete(key)
+    drawn.set(key, kept)
+    return kept
+  }
+  const html = make()
+  if (key.length <= KEPT_LENGTH) {
+    drawn.set(key, html)
+    if (drawn.size > KEPT_BODIES) drawn.delete(drawn.keys().next().value as string)
+  }
+  return html
+}
+
+/** A server HTML body sanitised, remembered like the rendered ones. */
+export function sanitizedBody(html: string): string {
+  return html ? remembered(`html\n${html}`, () => sanitizeHtml(html)) : ''
+}

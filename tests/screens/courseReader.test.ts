@@ -192,6 +192,14 @@ describe('the sign-in prompt', () => {
     expect(top().textContent).not.toContain('此课程学习需先授权登录')
   })
 
+  it('shows its bottom bar while a chapter keeps it waiting', async () => {
+    const server = await chapterServer()
+    const held: Server = { close: () => server.close(), inject: (options) => (new URL(options.url, 'http://sandbox').pathname === '/api/v2/column/chapter/item' ? new Promise(() => undefined) : server.inject(options)) }
+    app = await signedInApp(READER, { server: held })
+    await app.until(() => $('.reader__bar') !== null, 'the bottom bar')
+    expect(text('.reader__title')).toBe('')
+  })
+
   it('leaves the empty screen offline, after the client\'s own toast', async () => {
     app = await signedInApp('/pages/login/login', { server: await chapterServer() })
     app.device.setOnline(false)
@@ -357,10 +365,15 @@ describe('reading notes', () => {
     expect(document.querySelector('mark.reader-note')?.textContent).toBe('要点')
   })
 
-  it('marks the notes saved before when the chapter opens', async () => {
-    await openReader(READER, { '/api/v1/note/bydoc': () => envelope([{ _id: 'n0', text: 'RR 间期不等' }]) })
+  /** A text of many screens, drawn a part at a time: the note lies in its last paragraph. */
+  const longText = `${Array.from({ length: 250 }, (_, n) => `第 ${n + 1} 段：判读要有固定的顺序，先看节律，再数心率。`).join('\n\n')}\n\n末尾的要点在这里。`
+  it.each([
+    ['a short text', {}, 'RR 间期不等'],
+    ['a long text, past its first screens', { '/api/v2/column/chapter/item': () => envelope(chapterDetail({ detail: longText })) }, '末尾的要点'],
+  ])('marks the notes saved before when the chapter opens, in %s', async (_name, overrides: Script, passage) => {
+    await openReader(READER, { '/api/v1/note/bydoc': () => envelope([{ _id: 'n0', text: passage }]), ...overrides })
     await app.until(() => !!$('mark.reader-note'), 'the mark')
-    expect(text('mark.reader-note')).toBe('RR 间期不等')
+    expect(text('mark.reader-note')).toBe(passage)
   })
 
   it('keeps the passage and says so when the note is not saved', async () => {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import MarkdownIt from 'markdown-it'
 import { decodeHTMLStrict as standardDecoder } from 'entities/decode'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import RichText from '@/components/RichText.vue'
 import RichTextHtml from '@/components/RichTextHtml.vue'
 import { decodeHTMLStrict } from '@/components/richTextEntities'
-import { markdownRenderer, renderBody, sanitizeHtml } from '@/components/richText'
+import { bodyParts, markdownRenderer, renderBody, sanitizeHtml } from '@/components/richText'
 import { replaceSpecialChar } from '@/components/article'
 import { seed } from '../../../sandbox/seed'
 
@@ -82,5 +83,51 @@ describe('pictures of a body', () => {
     root.innerHTML = sanitizeHtml(html)
     const picture = root.querySelector('img, image')!
     expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual([width, height])
+  })
+})
+
+/** Long chapter texts, made of a block repeated until the text is long enough to be cut. */
+const long = (block: string, tail = '', length = 8000) => block.repeat(Math.ceil(length / block.length)) + tail
+const paragraph = '心电图判读要有固定的顺序：先看节律是否规整，再数心率，然后判断电轴，最后逐个导联看 **P 波、QRS 波群和 T 波** 的形态。'
+const longBodies: [string, string, boolean][] = [
+  ['headings, paragraphs and lists', long(`## 判读要点\n\n${paragraph}\n${paragraph}\n\n- 节律与心率\n- 电轴与间期\n\n`), true],
+  ['a chapter of twenty thousand characters', long(`## 判读要点\n\n${paragraph}\n\n- 节律与心率\n\n`, '', 20000), true],
+  ['loose lists whose items go on after blank lines', long(`- 第一项\n\n  接着第一项\n\n- 第二项\n\n${paragraph}\n\n`), true],
+  ['numbered lists, quotes and tables', long(`1. 甲\n2. 乙\n\n> 引用\n> 续行\n\n| 导联 | 部位 |\n|---|---|\n| II | 下壁 |\n\n${paragraph}\n\n`), true],
+  ['fenced code after the first screens', long(`${paragraph}\n\n`, '```\n<div>代码</div>\n\n\n文字\n```\n\n<div>\n\n块\n\n</div>\n'), true],
+  ['an indented code block with blank lines', long(`${paragraph}\n\n    代码一\n\n    代码二\n\n`), true],
+  ['fenced code in the first screens', `\`\`\`\n${long(`${paragraph}\n\n`)}\n\`\`\`\n${paragraph}\n`, false],
+  ['HTML in the first screens', `<div>\n\n${long(`${paragraph}\n\n`)}</div>\n`, false],
+  ['link references defined at the end', long(`见[指南][g]。${paragraph}\n\n`, '[g]: https://ex.test/g\n'), false],
+  ['line ends of another system', long(`${paragraph}\r\n\r\n`), false],
+]
+
+describe('a long body drawn in two parts', () => {
+  it.each(longBodies)('%s: the parts rendered one after the other are the body rendered', (_name, text, cut) => {
+    const { first, rest } = bodyParts(text)
+    expect(first + rest).toBe(text)
+    expect(rest !== '').toBe(cut)
+    if (cut) expect(renderBody(first, 'markdown', true) + renderBody(rest, 'markdown', true)).toBe(renderBody(text, 'markdown', true))
+  })
+
+  it('leaves short bodies and HTML bodies whole', () => {
+    expect(bodyParts(`${paragraph}\n\n${paragraph}`).rest).toBe('')
+    expect(bodyParts(`<p>${long(`${paragraph}</p>\n\n<p>`)}</p>`).rest).toBe('')
+  })
+
+  it('shows the first screens at once and the whole body once they have been painted, also after a new body', async () => {
+    const text = longBodies[0]![1]
+    const view = mount(RichText, { props: { content: text, breaks: true } })
+    const root = () => view.find('.rich-text').element.innerHTML
+    expect(root()).toBe(renderBody(bodyParts(text).first, 'markdown', true))
+    await vi.waitFor(() => expect(view.emitted('rest-shown')).toHaveLength(1))
+    expect(root()).toBe(renderBody(text, 'markdown', true))
+    // the same first screens with another rest: the old rest goes
+    const next = `${bodyParts(text).first}${long(`${paragraph}\n\n`)}`
+    expect(bodyParts(next).first).toBe(bodyParts(text).first)
+    await view.setProps({ content: next })
+    await flushPromises()
+    await vi.waitFor(() => expect(view.emitted('rest-shown')).toHaveLength(2))
+    expect(root()).toBe(renderBody(next, 'markdown', true))
   })
 })

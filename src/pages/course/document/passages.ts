@@ -19,6 +19,8 @@ export function selectedPassage(root: Node | null | undefined, selection: Select
 /** Takes out the marks drawn before, leaving the text as it was rendered. */
 export function clearMarks(root: HTMLElement): void {
   const marks = root.querySelectorAll(`mark.${MARK_CLASS}`)
+  // a text without marks is as it was rendered: nothing to join up
+  if (marks.length === 0) return
   for (const mark of marks) {
     const parent = mark.parentNode
     if (!parent) continue
@@ -65,6 +67,9 @@ function merged(ranges: [number, number][]): [number, number][] {
  */
 export function markPassages(root: HTMLElement, passages: readonly string[]): number {
   clearMarks(root)
+  const wanted = passages.map(squeeze).filter(Boolean)
+  // without notes the text stays as it is, however long it is
+  if (wanted.length === 0) return 0
   const { pieces, text } = textPieces(root)
   // Positions are looked up in the text without white space, then mapped back.
   const positions: number[] = []
@@ -75,12 +80,10 @@ export function markPassages(root: HTMLElement, passages: readonly string[]): nu
     flat += text[i]
   }
   const ranges: [number, number][] = []
-  for (const passage of passages) {
-    const wanted = squeeze(passage)
-    if (!wanted) continue
-    const at = flat.indexOf(wanted)
+  for (const passage of wanted) {
+    const at = flat.indexOf(passage)
     if (at < 0) continue
-    ranges.push([positions[at]!, positions[at + wanted.length - 1]! + 1])
+    ranges.push([positions[at]!, positions[at + passage.length - 1]! + 1])
   }
   // Wrap from the end so that earlier offsets stay valid.
   const cuts: { piece: Piece; from: number; to: number }[] = []
