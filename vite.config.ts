@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -226,24 +226,223 @@ export function homeShell(): Plugin {
   }
 }
 
+/** A module of the app as the file plan reads it: its size and the modules it imports, statically or on demand. */
+export interface PlannedModule {
+  size: number
+  imports: readonly string[]
+  dynamicImports: readonly string[]
+  /** Whether some module imports it statically, so that it never starts a file of its own. */
+  staticallyImported: boolean
+  /** what a merged file that this is the largest part of is called */
+  name?: string
+}
+
+/** How far the file plan may go in giving a screen code it does not use, in bytes of source. */
+export interface FilePlanLimits {
+  /** a screen may load at most this much, or this share of its own code, that it does not use */
+  extra: number
+  extraShare: number
+}
+
+export const FILE_PLAN_LIMITS: FilePlanLimits = { extra: 8000, extraShare: 0.3 }
+
+/**
+ * Which shared file each module of the screens goes into (modules left out keep the bundler's own
+ * split). A module belongs to the screens, and other on-demand modules, that import it, directly or
+ * through others; the bundler gives each such set of users a file, so a screen opened by its address
+ * asked for twenty or thirty small files, each a round trip on a slow phone before it could mount.
+ * The plan keeps the entry's modules where they are and puts every module that the home shares
+ * with others into one `start` file, which the home loads anyway. Of the other shared sets it merges
+ * the smallest with the one that costs its users least, as long as no screen loads more than the
+ * limits of code it does not use, and only where some screen then asks for a file fewer.
+ */
+export function planFiles(modules: ReadonlyMap<string, PlannedModule>, entry: ReadonlySet<string>, home: string, limits = FILE_PLAN_LIMITS): Map<string, string> {
+  const starts = [...new Set([...modules.values()].flatMap((module) => module.dynamicImports))].filter((id) => modules.has(id) && !entry.has(id) && !modules.get(id)?.staticallyImported).sort()
+  const users = new Map<string, Set<string>>()
+  for (const start of starts) {
+    const stack = [start]
+    const seen = new Set<string>()
+    while (stack.length > 0) {
+      const id = stack.pop() as string
+      if (seen.has(id) || entry.has(id) || !modules.has(id)) continue
+      seen.add(id)
+      if (!users.has(id)) users.set(id, new Set())
+      users.get(id)?.add(start)
+      stack.push(...(modules.get(id)?.imports ?? []))
+    }
+  }
+  interface Shared { members: string[]; size: number; users: Set<string> }
+  const byUsers = new Map<string, Shared>()
+  const own = new Map<string, number>()
+  for (const [id, of] of [...users].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    const size = modules.get(id)?.size ?? 0
+    for (const user of of) own.set(user, (own.get(user) ?? 0) + size)
+    if (of.size < 2) continue
+    const key = [...of].sort().join('\n')
+    const set = byUsers.get(key) ?? { members: [], size: 0, users: of }
+    set.members.push(id)
+    set.size += size
+    byUsers.set(key, set)
+  }
+  const plan = new Map<string, string>()
+  const rest: Shared[] = []
+  for (const set of byUsers.values()) {
+    if (set.users.has(home)) for (const id of set.members) plan.set(id, 'start')
+    else rest.push(set)
+  }
+  const extra = new Map<string, number>()
+  const allowance = (user: string) => Math.max(limits.extra, limits.extraShare * (own.get(user) ?? 0))
+  // parts with the very same users are one file already, unless the bundler kept them apart
+  const merged = new Set<Shared>(rest.filter((set) => set.members.length > 1))
+  for (;;) {
+    // the merge that saves the most screens a file for the fewest unused bytes goes first
+    let best: { a: Shared; b: Shared; score: number; added: Map<string, number> } | null = null
+    for (const [index, a] of rest.entries()) {
+      for (const b of rest.slice(index + 1)) {
+        const both = [...a.users].filter((user) => b.users.has(user)).length
+        if (both === 0) continue
+        const added = new Map<string, number>()
+        let cost = 0
+        let fits = true
+        for (const user of new Set([...a.users, ...b.users])) {
+          const more = (a.users.has(user) ? 0 : a.size) + (b.users.has(user) ? 0 : b.size)
+          if ((extra.get(user) ?? 0) + more > allowance(user)) fits = false
+          added.set(user, more)
+          cost += more
+        }
+        const score = cost / both
+        if (fits && (!best || score < best.score)) best = { a, b, score, added }
+      }
+    }
+    if (!best) break
+    const { a, b, added } = best
+    for (const [user, more] of added) extra.set(user, (extra.get(user) ?? 0) + more)
+    const union: Shared = { members: [...b.members, ...a.members], size: a.size + b.size, users: new Set([...a.users, ...b.users]) }
+    rest.splice(rest.indexOf(a), 1)
+    rest.splice(rest.indexOf(b), 1)
+    merged.delete(a)
+    merged.delete(b)
+    merged.add(union)
+    rest.push(union)
+  }
+  for (const set of merged) {
+    // the file is named after its largest part, as the bundler names the files it splits off
+    const largest = [...set.members].sort((x, y) => (modules.get(y)?.size ?? 0) - (modules.get(x)?.size ?? 0))[0] ?? ''
+    const name = modules.get(largest)?.name ?? 'shared'
+    for (const id of set.members) plan.set(id, name)
+  }
+  return plan
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
 
+/** What the app's modules are made of, shared by the build and the survey of its entry below. */
+function appOptions() {
+  return {
+    plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    // No screen or component is written with the options API; leaving it out of Vue makes the entry smaller.
+    define: { __VUE_OPTIONS_API__: 'false' },
+    resolve: {
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // the Markdown renderer's one use of the entity tables: the browser decodes those names itself
+        { find: /^entities$/, replacement: fileURLToPath(new URL('./src/components/richTextEntities.ts', import.meta.url)) },
+        // bare addresses in bodies stay text, so the renderer's address finder finds nothing
+        { find: /^linkify-it$/, replacement: fileURLToPath(new URL('./src/components/richTextLinks.ts', import.meta.url)) },
+      ],
+    },
+    css: { postcss: { plugins: [rpxPlugin()] } },
+  }
+}
+
+const BUILD_TARGET = 'es2022'
+
+/** A file of the survey build: its modules, its size and the files it imports. */
+interface SurveyChunk {
+  type: 'chunk'
+  fileName: string
+  name: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  moduleIds: string[]
+  /** its code and its styles, in bytes */
+  size: number
+  imports: string[]
+  dynamicImports: string[]
+}
+
+/**
+ * The screens' files as `planFiles` lays them out. A quiet build without the plan, before the real
+ * one, gives the bundler's own split: which modules the entry holds and which files each screen
+ * loads, once the code nobody uses is dropped (the module graph alone counts a whole library behind
+ * one import of it). The plan then merges those files; the entry keeps its very modules, so the
+ * home's start is untouched. A build in which the entry would import another file fails, as the
+ * page's start script runs the entry alone.
+ */
+function screenFiles() {
+  let place = new Map<string, string>()
+  let root = process.cwd()
+  let mode = 'production'
+  const plugin: Plugin = {
+    name: 'torvel-screen-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      mode = config.mode
+    },
+    async buildStart() {
+      // the files as the bundler splits them, styles counted in, before the style-only files are
+      // folded into the files that import them (their modules are the screens' styles too)
+      const chunks: SurveyChunk[] = []
+      const record: Plugin = {
+        name: 'torvel-screen-files-survey',
+        generateBundle: {
+          order: 'pre',
+          handler(_options, bundle) {
+            const sizeOf = (name: string) => {
+              const file = bundle[name]
+              return file?.type === 'asset' ? (typeof file.source === 'string' ? file.source.length : file.source.byteLength) : 0
+            }
+            for (const file of Object.values(bundle)) {
+              if (file.type !== 'chunk') continue
+              const css = [...((file as unknown as BuiltFile).viteMetadata?.importedCss ?? [])]
+              chunks.push({ ...file, size: file.code.length + css.reduce((sum, name) => sum + sizeOf(name), 0) })
+            }
+          },
+        },
+      }
+      const options = appOptions()
+      await build({ ...options, plugins: [...options.plugins, record], configFile: false, root, mode, logLevel: 'silent', build: { target: BUILD_TARGET, write: false, emptyOutDir: false } })
+      const entry = chunks.find((chunk) => chunk.isEntry)
+      const home = chunks.find((chunk) => chunk.facadeModuleId === join(root, 'src/pages/index/index.vue'))
+      if (!entry || !home) throw new Error('vite.config.ts: the survey build has no entry or no home screen')
+      const imported = new Set(chunks.flatMap((chunk) => chunk.imports))
+      const parts = new Map(chunks.map((chunk) => [chunk.fileName, { size: chunk.size, imports: chunk.imports, dynamicImports: chunk.dynamicImports, staticallyImported: imported.has(chunk.fileName), name: chunk.name }]))
+      const plan = planFiles(parts, new Set([entry.fileName]), home.fileName)
+      place = new Map(entry.moduleIds.map((id) => [id, 'index']))
+      for (const chunk of chunks) {
+        const name = plan.get(chunk.fileName)
+        if (name) for (const id of chunk.moduleIds) place.set(id, name)
+      }
+    },
+    generateBundle(_options, bundle) {
+      const first = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+      if (first?.type === 'chunk' && first.imports.length > 0) this.error(`the entry imports ${first.imports.join(', ')}: the page's start script runs the entry alone`)
+    },
+  }
+  // the entry's file keeps its name, so the page's start script and the home's frame find it as before
+  const groups = [{ name: (id: string) => place.get(id) ?? null, debugName: 'screen files', includeDependenciesRecursively: false }]
+  return { plugin, groups }
+}
+
+const files = screenFiles()
+const app = appOptions()
+
 export default defineConfig({
-  plugins: [localVantIconFont(), rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), homeShell(), precompress()],
-  // No screen or component is written with the options API; leaving it out of Vue makes the entry smaller.
-  define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // the Markdown renderer's one use of the entity tables: the browser decodes those names itself
-      { find: /^entities$/, replacement: fileURLToPath(new URL('./src/components/richTextEntities.ts', import.meta.url)) },
-      // bare addresses in bodies stay text, so the renderer's address finder finds nothing
-      { find: /^linkify-it$/, replacement: fileURLToPath(new URL('./src/components/richTextLinks.ts', import.meta.url)) },
-    ],
-  },
-  css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  ...app,
+  plugins: [...app.plugins, homeShell(), files.plugin, precompress()],
+  build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },
 })
