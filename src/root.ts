@@ -2,6 +2,7 @@ import { afterPaint, device, getStorage, globalData, log, preloadFeedback, push,
 import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
+import { sendUsageEvents } from '@/utils/usageEvents'
 import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */
@@ -94,6 +95,7 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
   await firstScreenShown()
   phone.afterFirstScreen?.()
+  sendUsageEvents()
   void preloadFeedback()
   // The offer covers the home only while the home is what the user sees: a card tapped before the
   // home had loaded keeps its page on top.

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
 import { formatDate, getLeftTime, getMinutesAndSecond, isPhoneNum, timeFormat } from '@/utils/format'
 import { encrypt, euid, uuid } from '@/utils/ids'
@@ -152,5 +152,42 @@ describe('addLogs', () => {
     addLogs('share', 'pageLink', 'e2', 'a1', '', '', { showFrom: true })
     const shared = (await sentEvents(2)).find((e) => e.event.eid === 'e2')
     expect(shared.from).not.toBe('')
+  })
+
+  describe('made before the sender has come', () => {
+    // A fresh copy of the app's modules, so that the sender is not loaded yet.
+    async function freshApp() {
+      vi.resetModules()
+      const kit = await import('@/kit')
+      kit.setDevice(device)
+      const events = await import('@/utils/usageEvents')
+      events.holdUsageEvents()
+      return { kit, events }
+    }
+    const hidden = (state: DocumentVisibilityState) => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+
+    it.each([
+      ['leave once the first screen lets them, oldest first', 'visible', false],
+      ['leave at once when the page is out of sight', 'hidden', true],
+    ] as const)('%s', async (_label, visibility, atOnce) => {
+      const { kit, events } = await freshApp()
+      hidden('visible')
+      events.addLogs('view', 'enter', 'e1', '', '', 'pages/index/index')
+      kit.setStorage('union_id', 'u-2')
+      hidden(visibility)
+      events.addLogs('view', 'out', 'e1', '', '', 'pages/index/index')
+      if (!atOnce) {
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        expect(device.requests.filter((r) => r.url.endsWith('userlogs/encrypt'))).toEqual([])
+        events.sendUsageEvents()
+      }
+      const sent = await sentEvents(2)
+      vi.restoreAllMocks()
+      // in the order made, each with what was stored when it was made
+      expect(sent.map((e) => [e.event.scene, e.from !== '', e.user.union_id])).toEqual([
+        ['enter', true, 'u-1'],
+        ['out', false, 'u-2'],
+      ])
+    })
   })
 })
