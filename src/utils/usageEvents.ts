@@ -43,9 +43,15 @@ export function sendUsageEvents(): void {
   })
 }
 
-/** Keeps the sender back (the launch's first screen) until sendUsageEvents is called. */
+/**
+ * Keeps the sender back (the launch's first screen) until sendUsageEvents is called, or until the
+ * page goes out of sight with events waiting: a user who leaves at once still has them sent.
+ */
 export function holdUsageEvents(): void {
   held = true
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden' && waiting.length) sendUsageEvents()
+  })
 }
 
 /** The sender's hand-over: what waits leaves first, in the order it was made. */

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
 import { formatDate, getLeftTime, getMinutesAndSecond, isPhoneNum, timeFormat } from '@/utils/format'
 import { encrypt, euid, uuid } from '@/utils/ids'
@@ -165,24 +165,29 @@ describe('addLogs', () => {
       return { kit, events }
     }
     const hidden = (state: DocumentVisibilityState) => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+    afterEach(() => vi.restoreAllMocks())
 
     it.each([
-      ['leave once the first screen lets them, oldest first', 'visible', false],
-      ['leave at once when the page is out of sight', 'hidden', true],
-    ] as const)('%s', async (_label, visibility, atOnce) => {
+      ['leave once the first screen lets them', 'first screen'],
+      ['leave at once when one is made out of sight', 'made hidden'],
+      ['leave at once when the page goes out of sight', 'page hidden'],
+    ] as const)('%s, oldest first', async (_label, release) => {
       const { kit, events } = await freshApp()
       hidden('visible')
       events.addLogs('view', 'enter', 'e1', '', '', 'pages/index/index')
       kit.setStorage('union_id', 'u-2')
-      hidden(visibility)
+      if (release === 'made hidden') hidden('hidden')
       events.addLogs('view', 'out', 'e1', '', '', 'pages/index/index')
-      if (!atOnce) {
+      if (release !== 'made hidden') {
         await new Promise((resolve) => setTimeout(resolve, 300))
         expect(device.requests.filter((r) => r.url.endsWith('userlogs/encrypt'))).toEqual([])
-        events.sendUsageEvents()
+      }
+      if (release === 'first screen') events.sendUsageEvents()
+      if (release === 'page hidden') {
+        hidden('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
       }
       const sent = await sentEvents(2)
-      vi.restoreAllMocks()
       // in the order made, each with what was stored when it was made
       expect(sent.map((e) => [e.event.scene, e.from !== '', e.user.union_id])).toEqual([
         ['enter', true, 'u-1'],
