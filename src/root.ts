@@ -94,8 +94,9 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   const early = () => void startPlayer().catch((error: unknown) => log.error('app', 'the player could not be set up', error))
   for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
   await firstScreenShown()
-  phone.afterFirstScreen?.()
+  // the usage events made so far leave now, in the order they were made
   sendUsageEvents()
+  phone.afterFirstScreen?.()
   void preloadFeedback()
   // The offer covers the home only while the home is what the user sees: a card tapped before the
   // home had loaded keeps its page on top.
