@@ -3,7 +3,7 @@ import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
 import { sendUsageEvents } from '@/utils/usageEvents'
-import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
+import { entryPage, isTabPath, pageAddressOf, pageTable, pageUrl, type PagePath } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */
 export function systemInfoRecord(): Record<string, string | number> {
@@ -101,7 +101,13 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   // The offer covers the home only while the home is what the user sees: a card tapped before the
   // home had loaded keeps its page on top.
   if (offerSignIn && topPage.value?.route === entryPage) {
-    await push(pageUrl('pages/login/uniLogin/uniLogin'))
+    const offer = pageTable.find((page) => page.path === 'pages/login/uniLogin/uniLogin')
+    // The offer page opens the one-click sheet: the sheet's code is asked for right after the
+    // page's own files, not once the page has come, so the page never stands empty waiting for it.
+    const shown = push(pageUrl('pages/login/uniLogin/uniLogin'))
+    offer?.load?.().catch((error: unknown) => log.warn('app', 'the sign-in offer could not be fetched ahead', error))
+    phone.oneClick.preload?.()
+    await shown
     if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
   }
   for (const type of EARLY_INPUT) document.removeEventListener(type, early, { capture: true })
