@@ -175,7 +175,7 @@ export interface OneClickService {
    */
   open(sheet: OneClickSheet, listener: (result: OneClickResult) => void | Promise<void>): void
   close(): void
-  /** Fetches the sheet's code ahead of its first use, where it comes with its first use. */
+  /** Fetches the sheet's code ahead of its first use (a sheet that has no code to fetch leaves it out). */
   preload?(): void
 }
 
