@@ -10,6 +10,7 @@ import { createDevice } from './platform'
 import { getWxWebParam, isWeiXin, onAppHide, onAppShow, onCreate, onExit, onLaunch, onPageNotFound, openStartPage, startPageOf } from './root'
 import { useRootStore } from './store/root'
 import { debounce } from './utils/format'
+import { holdUsageEvents } from './utils/usageEvents'
 import './styles/app.css'
 
 const phone = createDevice()
@@ -19,6 +20,8 @@ applyRpx()
 configureRouter(pageTable, onPageNotFound, browserHistory((delta) => {
   for (let i = 0; i < delta; i++) void systemBack('backbutton', true)
 }))
+// The first screen's usage events wait for it to show before the code that posts them is fetched.
+holdUsageEvents()
 const startPage = startPageOf(location.pathname, location.search)
 
 const app = createApp(App)

@@ -2,7 +2,8 @@ import { afterPaint, device, getStorage, globalData, log, preloadFeedback, push,
 import { api, ipLocation, ok } from '@/server/api'
 import { useRootStore } from '@/store/root'
 import { uuid } from '@/utils/ids'
-import { entryPage, isTabPath, pageAddressOf, pageUrl, type PagePath } from './pages'
+import { sendUsageEvents } from '@/utils/usageEvents'
+import { entryPage, isTabPath, pageAddressOf, pageTable, pageUrl, type PagePath } from './pages'
 
 /** Device facts for storage "systemInfo"; a field the phone does not report is stored as "". */
 export function systemInfoRecord(): Record<string, string | number> {
@@ -100,12 +101,20 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   const early = () => void startPlayer().catch((error: unknown) => log.error('app', 'the player could not be set up', error))
   for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
   await firstScreenShown()
+  // the usage events made so far leave now, in the order they were made
+  sendUsageEvents()
   phone.afterFirstScreen?.()
   void preloadFeedback()
   // The offer covers the home only while the home is what the user sees: a card tapped before the
   // home had loaded keeps its page on top.
   if (offerSignIn && topPage.value?.route === entryPage) {
-    await push(pageUrl('pages/login/uniLogin/uniLogin'))
+    const offer = pageTable.find((page) => page.path === 'pages/login/uniLogin/uniLogin')
+    // The offer page opens the one-click sheet: the sheet's code is asked for right after the
+    // page's own files, not once the page has come, so the page never stands empty waiting for it.
+    const shown = push(pageUrl('pages/login/uniLogin/uniLogin'))
+    offer?.load?.().catch((error: unknown) => log.warn('app', 'the sign-in offer could not be fetched ahead', error))
+    phone.oneClick.preload?.()
+    await shown
     if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
   }
   for (const type of EARLY_INPUT) document.removeEventListener(type, early, { capture: true })

@@ -50,6 +50,10 @@ export function lazyOneClick(load: () => Promise<OneClickService>): OneClickServ
   let used: Promise<OneClickService> | undefined
   return {
     ...deferredCalls(load, ['prepare']),
+    preload() {
+      // a failed fetch is tried again by the sheet's first use, which tells the listener
+      load().catch((error: unknown) => console.warn('the one-click sheet could not be fetched ahead', error))
+    },
     open(sheet, listener) {
       used = load()
       used.then(

@@ -175,6 +175,8 @@ export interface OneClickService {
    */
   open(sheet: OneClickSheet, listener: (result: OneClickResult) => void | Promise<void>): void
   close(): void
+  /** Fetches the sheet's code ahead of its first use (a sheet that has no code to fetch leaves it out). */
+  preload?(): void
 }
 
 export interface WechatProfile {

@@ -1,6 +1,6 @@
 import { onHide, onShow, onUnload } from '@/kit'
 import { euid } from './ids'
-import { addLogs } from './usage'
+import { addLogs } from './usageEvents'
 
 /**
  * Every screen records "view"/"enter" when shown and "view"/"out" when hidden or closed, with one

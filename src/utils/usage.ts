@@ -1,58 +1,18 @@
 import { config } from '@/config'
-import { afterPaint, device, getStorage, globalData, pages } from '@/kit'
+import { afterPaint } from '@/kit'
 import { api, type HistoryReport } from '@/server/api'
-import type { HttpService } from '@/platform/types'
 import type { UsageEvent } from '@/types'
 import { encrypt } from './ids'
 import { sceneDescription } from './scenes'
+import { takeUsageSender, type MadeEvent } from './usageEvents'
+
+export { addLogs } from './usageEvents'
 
 const firstScene = sceneDescription(1001)
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
-
-/**
- * Records one usage event: enciphered and posted to the usage-log endpoint without the request
- * client (no sign-in, no toasts), and nobody waits for it. A failed post is dropped.
- */
-export function addLogs(
-  type: string,
-  scene: string,
-  eid: string,
-  id: string | number = '',
-  prePage = '',
-  curPage = '',
-  properties?: Record<string, unknown>,
-  query?: Record<string, unknown>,
-): void {
-  const stack = pages()
-  let previous = prePage
-  let current = curPage
-  if (stack.length > 1 && !previous) previous = stack[stack.length - 2].route
-  if (!current) current = stack[stack.length - 1]?.route ?? ''
-  if (query) {
-    current += `?${Object.entries(query)
-      .map(([key, value]) => `${key}=${text(value)}`)
-      .join('&')}`
-  }
-  let shareUnionID = ''
-  let showFrom = false
-  let extra: Record<string, unknown> = {}
-  if (properties) {
-    shareUnionID = text(properties.shareunionid ?? '')
-    showFrom = Boolean(properties.showFrom ?? false)
-    delete properties.shareunionid
-    delete properties.showFrom
-    extra = { ...properties }
-  }
-  const from = !globalData.logNum || showFrom ? firstScene : ''
-  if (!globalData.logNum) globalData.logNum = 1
-  // The rest waits until the screen has painted: a tap never pays for its usage event.
-  const http = device().http
-  afterPaint(() => post(http, from, shareUnionID, { pre_page: previous, cur_page: current, type, scene, eid, properties: { ...extra, id: text(id) } }), 1000)
-}
-
 
 /**
  * The position as the events need it: to the city, one decimal of a degree (about 11 km), never
@@ -69,39 +29,56 @@ export function cityLevel(position: unknown): unknown {
   return rounded
 }
 
-function post(http: HttpService, from: string, shareUnionID: string, detail: UsageEvent['event']): void {
-  const systemInfo = getStorage<Record<string, unknown>>('systemInfo')
-  const event: UsageEvent = {
+function eventOf({ first, shareUnionID, detail, stored }: MadeEvent): UsageEvent {
+  const systemInfo = stored.systemInfo
+  return {
     source: 'applet',
-    from,
+    from: first ? firstScene : '',
     shareUnionID,
     event: detail,
     user: {
-      union_id: text(getStorage('union_id')),
-      server_id: text(getStorage('server_id')),
+      union_id: text(stored.union_id),
+      server_id: text(stored.server_id),
       how: {
         ...(systemInfo && typeof systemInfo === 'object' ? systemInfo : {}),
-        networkType: text(getStorage('networkType')),
-        ip: text(getStorage('ip')),
-        location: cityLevel(getStorage('location')),
-        city: text(getStorage('city')),
+        networkType: text(stored.networkType),
+        ip: text(stored.ip),
+        location: cityLevel(stored.location),
+        city: text(stored.city),
       },
     } as UsageEvent['user'],
   }
-  void encrypt(JSON.stringify(event))
-    .then((key) =>
-      http.request({
-        url: `${config.logHost}userlogs/encrypt`,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: { key },
-        timeout: config.requestTimeout,
-      }),
-    )
-    .catch(() => {
-      // A usage event that cannot be posted is dropped without a word: no retry, no queue.
-    })
 }
+
+/**
+ * Each post leaves once the one before it has left: enciphering takes its own time, and the
+ * endpoint gets the events in the order they were made.
+ */
+let previous: Promise<unknown> = Promise.resolve()
+
+function post(made: MadeEvent): void {
+  const { http } = made
+  const body = JSON.stringify(eventOf(made))
+  previous = previous
+    .then(() => encrypt(body))
+    .then((key) => {
+      http
+        .request({
+          url: `${config.logHost}userlogs/encrypt`,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: { key },
+          timeout: config.requestTimeout,
+        })
+        .catch(() => {
+          // A usage event that cannot be posted is dropped without a word: no retry, no queue.
+        })
+    })
+    .catch((error: unknown) => console.warn('usage event not enciphered', error))
+}
+
+// The rest waits until the screen has painted: a tap never pays for its usage event.
+takeUsageSender((made) => afterPaint(() => post(made), 1000))
 
 /** Reports listening progress; completes on any answer, a transport failure included. */
 export async function addHistory(record: HistoryReport): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createDecipheriv } from 'node:crypto'
 import { formatDate, getLeftTime, getMinutesAndSecond, isPhoneNum, timeFormat } from '@/utils/format'
 import { encrypt, euid, uuid } from '@/utils/ids'
@@ -152,5 +152,47 @@ describe('addLogs', () => {
     addLogs('share', 'pageLink', 'e2', 'a1', '', '', { showFrom: true })
     const shared = (await sentEvents(2)).find((e) => e.event.eid === 'e2')
     expect(shared.from).not.toBe('')
+  })
+
+  describe('made before the sender has come', () => {
+    // A fresh copy of the app's modules, so that the sender is not loaded yet.
+    async function freshApp() {
+      vi.resetModules()
+      const kit = await import('@/kit')
+      kit.setDevice(device)
+      const events = await import('@/utils/usageEvents')
+      events.holdUsageEvents()
+      return { kit, events }
+    }
+    const hidden = (state: DocumentVisibilityState) => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['leave once the first screen lets them', 'first screen'],
+      ['leave at once when one is made out of sight', 'made hidden'],
+      ['leave at once when the page goes out of sight', 'page hidden'],
+    ] as const)('%s, oldest first', async (_label, release) => {
+      const { kit, events } = await freshApp()
+      hidden('visible')
+      events.addLogs('view', 'enter', 'e1', '', '', 'pages/index/index')
+      kit.setStorage('union_id', 'u-2')
+      if (release === 'made hidden') hidden('hidden')
+      events.addLogs('view', 'out', 'e1', '', '', 'pages/index/index')
+      if (release !== 'made hidden') {
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        expect(device.requests.filter((r) => r.url.endsWith('userlogs/encrypt'))).toEqual([])
+      }
+      if (release === 'first screen') events.sendUsageEvents()
+      if (release === 'page hidden') {
+        hidden('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+      const sent = await sentEvents(2)
+      // in the order made, each with what was stored when it was made
+      expect(sent.map((e) => [e.event.scene, e.from !== '', e.user.union_id])).toEqual([
+        ['enter', true, 'u-1'],
+        ['out', false, 'u-2'],
+      ])
+    })
   })
 })

@@ -60,6 +60,24 @@ describe('the one-click sheet loaded on first use', () => {
     await flush()
     expect(log).toEqual(['open'])
   })
+  it.each([
+    ['comes', false],
+    ['cannot come', true],
+  ])('a sheet fetched ahead whose code %s still opens at its first use, from one load', async (_label, offline) => {
+    const { log, impl } = recorder()
+    const load = vi.fn<() => Promise<OneClickService>>()
+    if (offline) load.mockRejectedValueOnce(new Error('offline'))
+    load.mockResolvedValue(impl)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const oneClick = lazyOneClick(onFirstUse(load))
+    oneClick.preload?.()
+    await flush()
+    oneClick.open(sheet, () => undefined)
+    await flush()
+    expect(log).toEqual(['open'])
+    expect(load).toHaveBeenCalledTimes(offline ? 2 : 1)
+    warn.mockRestore()
+  })
 })
 
 describe('the App Store channel loaded on first use', () => {
