@@ -117,11 +117,14 @@ interface BuiltFile {
   source?: string | Uint8Array
 }
 
+/** The home screen's module, from the project's root. */
+const HOME_MODULE = 'src/pages/index/index.vue'
+
 /**
  * The files the home screen needs beyond the entry: its chunk, the chunks it imports and their
  * styles, in the order the screen's loader asks for them.
  */
-export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = '/src/pages/index/index.vue'): string[] {
+export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = `/${HOME_MODULE}`): string[] {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
   const entry = chunks.find((chunk) => chunk.isEntry)
   const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeModule))
@@ -416,7 +419,7 @@ function screenFiles() {
       const options = appOptions()
       await build({ ...options, plugins: [...options.plugins, record], configFile: false, root, mode, logLevel: 'silent', build: { target: BUILD_TARGET, write: false, emptyOutDir: false } })
       const entry = chunks.find((chunk) => chunk.isEntry)
-      const home = chunks.find((chunk) => chunk.facadeModuleId === join(root, 'src/pages/index/index.vue'))
+      const home = chunks.find((chunk) => chunk.facadeModuleId === join(root, HOME_MODULE))
       if (!entry || !home) throw new Error('vite.config.ts: the survey build has no entry or no home screen')
       const imported = new Set(chunks.flatMap((chunk) => chunk.imports))
       const parts = new Map(chunks.map((chunk) => [chunk.fileName, { size: chunk.size, imports: chunk.imports, dynamicImports: chunk.dynamicImports, staticallyImported: imported.has(chunk.fileName), name: chunk.name }]))

@@ -26,9 +26,14 @@ export function looksLikeHtml(text: string): boolean {
   return /<\/?[a-z][\s\S]*>/i.test(text.trim().slice(0, 2000))
 }
 
-export function renderBody(text: string, format: 'auto' | 'html' | 'markdown' = 'auto', breaks = false): string {
+type BodyFormat = 'auto' | 'html' | 'markdown'
+
+/** What a body is: as its screen says, or by its look. */
+const kindOf = (text: string, format: BodyFormat) => (format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format)
+
+export function renderBody(text: string, format: BodyFormat = 'auto', breaks = false): string {
   if (!text) return ''
-  const kind = format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format
+  const kind = kindOf(text, format)
   if (kind === 'html') return sanitizedBody(text)
   return remembered(`${breaks ? 'breaks' : 'plain'}\n${text}`, () => renderMarkdown(text, breaks))
 }
@@ -48,11 +53,10 @@ const BLANK = /^[ \t]*$/
  * heading at the margin (which ends any list, quote or table before it). Anything else is drawn whole
  * (`rest` is empty). Both parts are Markdown, whatever the rest looks like.
  */
-export function bodyParts(text: string, format: 'auto' | 'html' | 'markdown' = 'auto'): { first: string; rest: string } {
+export function bodyParts(text: string, format: BodyFormat = 'auto'): { first: string; rest: string } {
   const whole = { first: text, rest: '' }
   if (text.length <= FIRST_PART * 2) return whole
-  const kind = format === 'auto' ? (looksLikeHtml(text) ? 'html' : 'markdown') : format
-  if (kind !== 'markdown' || /[\r\0]|\]:/.test(text)) return whole
+  if (kindOf(text, format) !== 'markdown' || /[\r\0]|\]:/.test(text)) return whole
   let at = 0
   let previousBlank = false
   for (const line of text.split('\n')) {

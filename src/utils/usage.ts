@@ -4,15 +4,11 @@ import { api, type HistoryReport } from '@/server/api'
 import type { UsageEvent } from '@/types'
 import { encrypt } from './ids'
 import { sceneDescription } from './scenes'
-import { takeUsageSender, type MadeEvent } from './usageEvents'
+import { takeUsageSender, text, type MadeEvent } from './usageEvents'
 
 export { addLogs } from './usageEvents'
 
 const firstScene = sceneDescription(1001)
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
 
 /**
  * The position as the events need it: to the city, one decimal of a degree (about 11 km), never

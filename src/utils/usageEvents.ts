@@ -28,7 +28,8 @@ let sender: UsageSender | undefined
 let held = false
 let asked = false
 
-function text(value: unknown): string {
+/** A stored or passed value as an event's text: nothing becomes "". */
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
 
