@@ -440,12 +440,70 @@ function screenFiles() {
   return { plugin, groups }
 }
 
+/** A file of the bundle as `stylesIntoScripts` reads and changes it. */
+interface BundledFile {
+  type: 'chunk' | 'asset'
+  isEntry?: boolean
+  code?: string
+  source?: string | Uint8Array
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * A screen's styles travel inside its script, not as files of their own beside it: the loader of a
+ * screen asked for a style file next to nearly every script, and on a slow phone each file is a
+ * round trip before the screen can mount. The script puts its style into the page when it runs,
+ * after the styles of the files it imports, as their links were ordered. The entry's style stays a
+ * file (the page carries it, see `homeShell`), and so does a style that names a file by a relative
+ * address, which would then be read from the page's address.
+ */
+export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
+  const kept = new Set<string>()
+  const moved = new Set<string>()
+  for (const file of Object.values(bundle)) {
+    const styles = file.viteMetadata?.importedCss
+    if (file.type !== 'chunk' || !styles || styles.size === 0) continue
+    if (file.isEntry) {
+      for (const name of styles) kept.add(name)
+      continue
+    }
+    const texts: string[] = []
+    for (const name of [...styles]) {
+      const asset = bundle[name]
+      const text = asset?.type === 'asset' && asset.source !== undefined ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : null
+      if (text === null || /url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {
+        kept.add(name)
+        continue
+      }
+      texts.push(text)
+      styles.delete(name)
+      moved.add(name)
+    }
+    if (texts.length > 0) file.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(texts.join(''))};document.head.appendChild(s)})();\n${file.code ?? ''}`
+  }
+  for (const name of moved) if (!kept.has(name)) delete bundle[name]
+}
+
+/** Moves the screens' styles into their scripts before the loaders' file lists are written. */
+function stylesInScripts(): Plugin {
+  return {
+    name: 'torvel-styles-in-scripts',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        stylesIntoScripts(bundle as unknown as Record<string, BundledFile>)
+      },
+    },
+  }
+}
+
 const files = screenFiles()
 const app = appOptions()
 
 export default defineConfig({
   ...app,
-  plugins: [...app.plugins, homeShell(), files.plugin, precompress()],
+  plugins: [...app.plugins, homeShell(), files.plugin, stylesInScripts(), precompress()],
   build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },
 })

@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { describe, it, expect } from 'vitest'
+import { stylesIntoScripts } from '../../../vite.config'
+
+/** The entry, a screen with two style files, and a screen whose style names a picture beside it. */
+function bundle() {
+  const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
+  const asset = (source: string | Uint8Array) => ({ type: 'asset' as const, source })
+  return {
+    'assets/index.js': chunk('import"./x.js";', ['assets/index.css'], true),
+    'assets/index.css': asset('body{margin:0}'),
+    'assets/list.js': chunk('import{a}from"./row.js";export const list=1;', ['assets/list.css', 'assets/row.css']),
+    'assets/list.css': asset('.list{color:red}'),
+    'assets/row.css': asset(new TextEncoder().encode('.row{background:url(/assets/p.png)}</style>')),
+    'assets/badge.js': chunk('export const badge=1;', ['assets/badge.css']),
+    'assets/badge.css': asset('.badge{background:url(./badge.png)}'),
+  }
+}
+
+/** The styles a chunk's first line puts into the page, run against a page of its own. */
+function injected(code: string): string[] {
+  const added: string[] = []
+  const page = { createElement: () => ({ textContent: '' }), head: { appendChild: (style: { textContent: string }) => added.push(style.textContent) } }
+  new Function('document', code.split('\n')[0] ?? '')(page)
+  return added
+}
+
+describe('the screens’ styles inside their scripts', () => {
+  const files = bundle()
+  stylesIntoScripts(files)
+
+  it('a screen puts its styles into the page, in their order, before its own code runs', () => {
+    const list = files['assets/list.js']
+    expect(injected(list.code)).toEqual(['.list{color:red}.row{background:url(/assets/p.png)}</style>'])
+    expect(list.code.split('\n')[1]).toBe('import{a}from"./row.js";export const list=1;')
+    expect([...list.viteMetadata.importedCss]).toEqual([])
+  })
+
+  it.each([
+    ['the moved style files are gone from the build', 'assets/list.css', false],
+    ['so is one read from bytes', 'assets/row.css', false],
+    ['the entry keeps its style file for the page', 'assets/index.css', true],
+    ['a style naming a file by a relative address stays a file', 'assets/badge.css', true],
+  ])('%s', (_, name, kept) => {
+    expect(name in files).toBe(kept)
+  })
+
+  it('the entry and a screen whose style stays a file are left as they were', () => {
+    expect(files['assets/index.js'].code).toBe('import"./x.js";')
+    expect(files['assets/badge.js'].code).toBe('export const badge=1;')
+    expect([...files['assets/badge.js'].viteMetadata.importedCss]).toEqual(['assets/badge.css'])
+  })
+})
