@@ -148,6 +148,25 @@ type IdleWindow = {
   cancelIdleCallback?: (handle: number) => void
 }
 
+/**
+ * Resolves in a task of its own, so that what follows no longer lengthens the task that waited: the
+ * browser may paint and take a tap in between. The start-up and a screen's first render are cut
+ * into such pieces on a slow phone.
+ */
+export function nextTask(): Promise<void> {
+  const scope = globalThis as { scheduler?: { yield?: () => Promise<void> } }
+  if (typeof scope.scheduler?.yield === 'function') return scope.scheduler.yield()
+  // a message is a task of its own, without the wait a nested timer gets
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** Runs `task` in a task of its own once the next frame has been painted; gives a way to call it off. */
 export function afterFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined

@@ -1,4 +1,4 @@
-import { topPage } from '@/kit'
+import { nextTask, topPage } from '@/kit'
 import { api } from './api'
 import { authHeaders } from './request'
 
@@ -70,5 +70,7 @@ function take(name: Operation, args: readonly unknown[]): Promise<unknown> {
   const early = started.get(key)
   started.delete(key)
   const fresh = early?.answer && early.owner === topPage.value && early.signIn === signInNow()
-  return fresh ? early.answer! : call(name, args)
+  // an answer that has come already reaches the screen in a task of its own, not in the one that
+  // draws the screen
+  return fresh ? early.answer!.then((answer) => nextTask().then(() => answer)) : call(name, args)
 }
