@@ -458,20 +458,46 @@ interface BundledFile {
  * address, which would then be read from the page's address.
  */
 export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
-  const kept = new Set<string>()
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+  const textOf = (name: string) => {
+    const asset = bundle[name]
+    return asset?.type === 'asset' && asset.source !== undefined ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : null
+  }
+  // the page carries the entry's style: a screen neither repeats it nor asks for its file
+  const inPage = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+  const pageStyle = [...inPage].find((name) => textOf(name) !== null)
+  const pageNames = new Set(pageStyle ? [...(textOf(pageStyle) ?? '').matchAll(/(--[\w-]+)\s*:/g)].map((found) => found[1]) : [])
+  const hoisted: string[] = []
+  const kept = new Set(inPage)
   const moved = new Set<string>()
-  for (const file of Object.values(bundle)) {
+  for (const file of chunks) {
     const styles = file.viteMetadata?.importedCss
-    if (file.type !== 'chunk' || !styles || styles.size === 0) continue
-    if (file.isEntry) {
-      for (const name of styles) kept.add(name)
-      continue
-    }
+    if (file.isEntry || !styles || styles.size === 0) continue
     const texts: string[] = []
     for (const name of [...styles]) {
-      const asset = bundle[name]
-      const text = asset?.type === 'asset' && asset.source !== undefined ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : null
-      if (text === null || /url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {
+      if (inPage.has(name)) {
+        styles.delete(name)
+        continue
+      }
+      let text = textOf(name)
+      if (text === null) {
+        kept.add(name)
+        continue
+      }
+      // A component's own variables, declared on the root, go into the page's style: a style that
+      // adds them later restyles every element of the screen (they are inherited), and a script
+      // or a sheet fetched after the first paint (a share sheet, the player) did that while the
+      // user was already scrolling. A variable the page's style sets itself stays where it is.
+      if (pageStyle) {
+        text = text.replace(/:root,:host\{[^{}]*\}/g, (block) => {
+          if ([...block.matchAll(/(--[\w-]+)\s*:/g)].some((found) => pageNames.has(found[1] ?? ''))) return block
+          hoisted.push(block)
+          return ''
+        })
+        const asset = bundle[name]
+        if (asset) asset.source = text
+      }
+      if (/url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {
         kept.add(name)
         continue
       }
@@ -482,20 +508,39 @@ export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
     if (texts.length > 0) file.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(texts.join(''))};document.head.appendChild(s)})();\n${file.code ?? ''}`
   }
   for (const name of moved) if (!kept.has(name)) delete bundle[name]
+  // before the page's own rules, which may set the variables the components' ones are made of
+  const page = pageStyle ? bundle[pageStyle] : undefined
+  if (page && hoisted.length > 0) page.source = [...new Set(hoisted)].join('') + (textOf(pageStyle ?? '') ?? '')
 }
 
-/** Moves the screens' styles into their scripts before the loaders' file lists are written. */
-function stylesInScripts(): Plugin {
-  return {
-    name: 'torvel-styles-in-scripts',
-    apply: 'build',
-    generateBundle: {
-      order: 'pre',
-      handler(_options, bundle) {
-        stylesIntoScripts(bundle as unknown as Record<string, BundledFile>)
+/**
+ * Moves the screens' styles into their scripts before the page and the loaders' file lists are
+ * written. Once the page has its entry style (inlined, or linked where it could not be), the
+ * loaders leave it out too: a screen that imports from the entry had it as a file to fetch, and
+ * its late arrival made the browser restyle the whole screen a second time.
+ */
+function stylesInScripts(): Plugin[] {
+  return [
+    {
+      name: 'torvel-styles-in-scripts',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          stylesIntoScripts(bundle as unknown as Record<string, BundledFile>)
+        },
       },
     },
-  }
+    {
+      // after the page is written, before the loaders' file lists are
+      name: 'torvel-entry-style-in-page',
+      apply: 'build',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) (file as unknown as BuiltFile).viteMetadata?.importedCss.clear()
+      },
+    },
+  ]
 }
 
 const files = screenFiles()
@@ -503,7 +548,7 @@ const app = appOptions()
 
 export default defineConfig({
   ...app,
-  plugins: [...app.plugins, homeShell(), files.plugin, stylesInScripts(), precompress()],
+  plugins: [...app.plugins, homeShell(), files.plugin, ...stylesInScripts(), precompress()],
   build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },
 })

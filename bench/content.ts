@@ -179,8 +179,9 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { url?: string } }
 }
 
 /**
@@ -209,7 +210,11 @@ async function loadingLongestTask(browser: Browser, origin: string, from: 'addre
     await page.locator('.paged-list--own').first().locator('.deep-list__card').waitFor()
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
     const main = new Set(trace.traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`))
-    const tasks = trace.traceEvents.filter((event) => event.name === 'RunTask' && event.ph === 'X' && main.has(`${event.pid}:${event.tid}`))
+    const onMain = (event: TraceEvent) => event.ph === 'X' && main.has(`${event.pid}:${event.tid}`)
+    // The harness's own script (Playwright injects it into the new page to find the list) runs as a
+    // script without an address; the app cannot run one, as its content policy forbids eval.
+    const harness = trace.traceEvents.filter((event) => onMain(event) && event.name === 'EvaluateScript' && !event.args?.data?.url)
+    const tasks = trace.traceEvents.filter((event) => onMain(event) && event.name === 'RunTask' && !harness.some((script) => script.ts >= event.ts && script.ts < event.ts + (event.dur ?? 0)))
     return Math.max(0, ...tasks.map((event) => (event.dur ?? 0) / 1000))
   } finally {
     await context.close()

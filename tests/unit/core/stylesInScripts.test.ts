@@ -2,16 +2,21 @@
 import { describe, it, expect } from 'vitest'
 import { stylesIntoScripts } from '../../../vite.config'
 
-/** The entry, a screen with two style files, and a screen whose style names a picture beside it. */
+/**
+ * The entry with the page's style, a screen with two style files (one of them with a component's
+ * variables), a screen that also imports the page's style, and one whose style names a picture
+ * beside it.
+ */
 function bundle() {
   const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
   const asset = (source: string | Uint8Array) => ({ type: 'asset' as const, source })
   return {
     'assets/index.js': chunk('import"./x.js";', ['assets/index.css'], true),
-    'assets/index.css': asset('body{margin:0}'),
+    'assets/index.css': asset(':root,:host{--van-primary-color:red}body{margin:0}'),
     'assets/list.js': chunk('import{a}from"./row.js";export const list=1;', ['assets/list.css', 'assets/row.css']),
-    'assets/list.css': asset('.list{color:red}'),
-    'assets/row.css': asset(new TextEncoder().encode('.row{background:url(/assets/p.png)}</style>')),
+    'assets/list.css': asset(':root,:host{--van-list-gap:4px}.list{color:red}'),
+    'assets/row.css': asset(new TextEncoder().encode(':root,:host{--van-primary-color:blue}.row{background:url(/assets/p.png)}</style>')),
+    'assets/tabs.js': chunk('export const tabs=1;', ['assets/index.css']),
     'assets/badge.js': chunk('export const badge=1;', ['assets/badge.css']),
     'assets/badge.css': asset('.badge{background:url(./badge.png)}'),
   }
@@ -31,9 +36,13 @@ describe('the screens’ styles inside their scripts', () => {
 
   it('a screen puts its styles into the page, in their order, before its own code runs', () => {
     const list = files['assets/list.js']
-    expect(injected(list.code)).toEqual(['.list{color:red}.row{background:url(/assets/p.png)}</style>'])
+    expect(injected(list.code)).toEqual(['.list{color:red}:root,:host{--van-primary-color:blue}.row{background:url(/assets/p.png)}</style>'])
     expect(list.code.split('\n')[1]).toBe('import{a}from"./row.js";export const list=1;')
     expect([...list.viteMetadata.importedCss]).toEqual([])
+  })
+
+  it('the components’ variables go into the page’s style, ahead of its own rules; one the page sets itself stays with its screen', () => {
+    expect(files['assets/index.css'].source).toBe(':root,:host{--van-list-gap:4px}:root,:host{--van-primary-color:red}body{margin:0}')
   })
 
   it.each([
@@ -43,6 +52,11 @@ describe('the screens’ styles inside their scripts', () => {
     ['a style naming a file by a relative address stays a file', 'assets/badge.css', true],
   ])('%s', (_, name, kept) => {
     expect(name in files).toBe(kept)
+  })
+
+  it('a screen that imports the page’s style neither repeats it nor asks for its file', () => {
+    expect(files['assets/tabs.js'].code).toBe('export const tabs=1;')
+    expect([...files['assets/tabs.js'].viteMetadata.importedCss]).toEqual([])
   })
 
   it('the entry and a screen whose style stays a file are left as they were', () => {
