@@ -61,7 +61,7 @@ async function start(): Promise<void> {
   // the launch has asked for the user's record when signed in.
   const sendFirstLoads = askFirstLoads(startPage)
   if (getStorage('auth') === '') sendFirstLoads()
-  void opened.then(() => {
+  void opened.then(nextTask).then(() => {
     void onLaunch(startPage, sendFirstLoads)
     askHomeEarly(startPage)
   })
