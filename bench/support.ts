@@ -15,12 +15,15 @@ export { startSandboxProcess as startSandbox } from '../tests/support/sandboxPro
 
 /**
  * Scrolls an element to its end, 120 px a frame, and gives the longest main-thread task on the
- * way (or, without any task over 50 ms, the longest frame, which bounds it).
+ * way (or, without any task over 50 ms, the longest frame, which bounds it). It starts once what
+ * the page has just put in is laid out and painted (two frames): the first layout of a long
+ * chapter is the page's loading, and whether it fell before or after the start of the measure
+ * was a race.
  */
 export function longestTaskScrolling(scroller: Locator): Promise<number> {
   return scroller.evaluate(
     (element) =>
-      new Promise<number>((resolve) => {
+      new Promise<void>((painted) => requestAnimationFrame(() => requestAnimationFrame(() => painted()))).then(() => new Promise<number>((resolve) => {
         let longest = 0
         const observer = new PerformanceObserver((entries) => {
           for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration)
@@ -41,6 +44,6 @@ export function longestTaskScrolling(scroller: Locator): Promise<number> {
           requestAnimationFrame(step)
         }
         requestAnimationFrame(step)
-      }),
+      })),
   )
 }
