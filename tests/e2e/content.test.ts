@@ -84,6 +84,27 @@ test.describe('content on Android', () => {
     await expect(topPage(app).locator('.collected__entry')).toHaveText([title])
   })
 
+  test('a heart tapped before the article’s favourite state has come stays as tapped', async ({ app, sandbox }) => {
+    await openHome(app, sandbox.origin, true)
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // the state as it stood before the tap, answered after it
+    await app.route('**/api/v2/articles/isCollected*', async (route) => {
+      await held
+      await route.fulfill({ json: { code: 0, msg: '', data: { item: { flag: false } } } })
+    })
+    await topPage(app).locator('.home__hot .home__card').first().click()
+    const detail = topPage(app)
+    await expect(detail).toHaveAttribute('data-route', 'pages/feature/detail/detail')
+    await detail.getByRole('button', { name: '菜单' }).click()
+    await detail.getByRole('button', { name: '收藏', exact: true }).click()
+    const answered = app.waitForResponse('**/api/v2/articles/isCollected*')
+    release()
+    await answered
+    await detail.getByRole('button', { name: '菜单' }).click()
+    await expect(detail.getByRole('button', { name: '取消收藏' })).toBeVisible()
+  })
+
   test('a Chinese search and its history', async ({ app, sandbox }) => {
     await openHome(app, sandbox.origin, false)
     await topPage(app).locator('.home__search').click()
