@@ -115,6 +115,13 @@ interface BuiltFile {
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
   source?: string | Uint8Array
+  code?: string
+}
+
+/** The text of a style (or any text asset) of the build; null for anything else. */
+function assetText(file: BuiltFile | undefined): string | null {
+  if (file?.type !== 'asset' || file.source === undefined) return null
+  return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
 }
 
 /** The home screen's module, from the project's root. */
@@ -218,8 +225,8 @@ export function homeShell(): Plugin {
         for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + css)}"[^>]*>`)
-          if (!asset || asset.type !== 'asset' || !link.test(page)) continue
-          const text = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          const text = assetText(asset)
+          if (text === null || !link.test(page)) continue
           // the style sits where the link was, so the order of the page's styles stays as it was
           page = page.replace(link, () => `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`)
         }
@@ -440,15 +447,6 @@ function screenFiles() {
   return { plugin, groups }
 }
 
-/** A file of the bundle as `stylesIntoScripts` reads and changes it. */
-interface BundledFile {
-  type: 'chunk' | 'asset'
-  isEntry?: boolean
-  code?: string
-  source?: string | Uint8Array
-  viteMetadata?: { importedCss: Set<string> }
-}
-
 /**
  * A screen's styles travel inside its script, not as files of their own beside it: the loader of a
  * screen asked for a style file next to nearly every script, and on a slow phone each file is a
@@ -457,18 +455,14 @@ interface BundledFile {
  * file (the page carries it, see `homeShell`), and so does a style that names a file by a relative
  * address, which would then be read from the page's address.
  */
-export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
+export function stylesIntoScripts(bundle: Record<string, BuiltFile>): void {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-  const textOf = (name: string) => {
-    const asset = bundle[name]
-    return asset?.type === 'asset' && asset.source !== undefined ? (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)) : null
-  }
   // the page carries the entry's style: a screen neither repeats it nor asks for its file
   const inPage = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-  const pageStyle = [...inPage].find((name) => textOf(name) !== null)
-  const pageNames = new Set(pageStyle ? [...(textOf(pageStyle) ?? '').matchAll(/(--[\w-]+)\s*:/g)].map((found) => found[1]) : [])
+  const page = [...inPage].map((name) => bundle[name]).find((file) => assetText(file) !== null)
+  const pageNames = new Set([...(assetText(page) ?? '').matchAll(/(--[\w-]+)\s*:/g)].map((found) => found[1]))
   const hoisted: string[] = []
-  const kept = new Set(inPage)
+  const kept = new Set<string>()
   const moved = new Set<string>()
   for (const file of chunks) {
     const styles = file.viteMetadata?.importedCss
@@ -479,23 +473,20 @@ export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
         styles.delete(name)
         continue
       }
-      let text = textOf(name)
-      if (text === null) {
-        kept.add(name)
-        continue
-      }
+      const asset = bundle[name]
+      let text = assetText(asset)
+      if (!asset || text === null) continue
       // A component's own variables, declared on the root, go into the page's style: a style that
       // adds them later restyles every element of the screen (they are inherited), and a script
       // or a sheet fetched after the first paint (a share sheet, the player) did that while the
       // user was already scrolling. A variable the page's style sets itself stays where it is.
-      if (pageStyle) {
+      if (page) {
         text = text.replace(/:root,:host\{[^{}]*\}/g, (block) => {
-          if ([...block.matchAll(/(--[\w-]+)\s*:/g)].some((found) => pageNames.has(found[1] ?? ''))) return block
+          if ([...block.matchAll(/(--[\w-]+)\s*:/g)].some((found) => pageNames.has(found[1]))) return block
           hoisted.push(block)
           return ''
         })
-        const asset = bundle[name]
-        if (asset) asset.source = text
+        asset.source = text
       }
       if (/url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {
         kept.add(name)
@@ -509,8 +500,7 @@ export function stylesIntoScripts(bundle: Record<string, BundledFile>): void {
   }
   for (const name of moved) if (!kept.has(name)) delete bundle[name]
   // before the page's own rules, which may set the variables the components' ones are made of
-  const page = pageStyle ? bundle[pageStyle] : undefined
-  if (page && hoisted.length > 0) page.source = [...new Set(hoisted)].join('') + (textOf(pageStyle ?? '') ?? '')
+  if (page && hoisted.length > 0) page.source = [...new Set(hoisted)].join('') + (assetText(page) ?? '')
 }
 
 /**
@@ -527,7 +517,7 @@ function stylesInScripts(): Plugin[] {
       generateBundle: {
         order: 'pre',
         handler(_options, bundle) {
-          stylesIntoScripts(bundle as unknown as Record<string, BundledFile>)
+          stylesIntoScripts(bundle as unknown as Record<string, BuiltFile>)
         },
       },
     },

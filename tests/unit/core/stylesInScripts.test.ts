@@ -8,8 +8,8 @@ import { stylesIntoScripts } from '../../../vite.config'
  * beside it.
  */
 function bundle() {
-  const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
-  const asset = (source: string | Uint8Array) => ({ type: 'asset' as const, source })
+  const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, fileName: '', isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
+  const asset = (source: string | Uint8Array) => ({ type: 'asset' as const, fileName: '', source })
   return {
     'assets/index.js': chunk('import"./x.js";', ['assets/index.css'], true),
     'assets/index.css': asset(':root,:host{--van-primary-color:red}body{margin:0}'),
