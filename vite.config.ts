@@ -496,7 +496,15 @@ export function stylesIntoScripts(bundle: Record<string, BuiltFile>): void {
       styles.delete(name)
       moved.add(name)
     }
-    if (texts.length > 0) file.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(texts.join(''))};document.head.appendChild(s)})();\n${file.code ?? ''}`
+    if (texts.length === 0) continue
+    file.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(texts.join(''))};document.head.appendChild(s)})();\n${file.code ?? ''}`
+    // the code moved a line down: so does its source map, where the build writes one
+    const map = bundle[`${file.fileName}.map`]
+    const mapText = assetText(map)
+    if (map && mapText !== null) {
+      const parsed = JSON.parse(mapText) as { mappings: string }
+      map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+    }
   }
   for (const name of moved) if (!kept.has(name)) delete bundle[name]
   // before the page's own rules, which may set the variables the components' ones are made of

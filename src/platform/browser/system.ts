@@ -1,4 +1,5 @@
 import type { SystemInfo, SystemService } from '../types'
+import { viewportSize } from './viewport'
 
 function platformOf(ua: string): 'ios' | 'android' | 'web' {
   return /iphone|ipad|ipod/i.test(ua) ? 'ios' : /android/i.test(ua) ? 'android' : 'web'
@@ -9,14 +10,15 @@ export function browserSystem(): SystemService {
   return {
     info(): SystemInfo {
       const platform = platformOf(navigator.userAgent)
+      const { width, height } = viewportSize()
       return {
         SDKVersion: '',
         brand: '',
         model: '',
         screenWidth: window.screen?.width ?? '',
         screenHeight: window.screen?.height ?? '',
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: width,
+        windowHeight: height,
         language: navigator.language ?? '',
         version: '',
         system: platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : '',

@@ -10,16 +10,19 @@ import { stylesIntoScripts } from '../../../vite.config'
 function bundle() {
   const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, fileName: '', isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
   const asset = (source: string | Uint8Array) => ({ type: 'asset' as const, fileName: '', source })
-  return {
+  const files = {
     'assets/index.js': chunk('import"./x.js";', ['assets/index.css'], true),
     'assets/index.css': asset(':root,:host{--van-primary-color:red}body{margin:0}'),
     'assets/list.js': chunk('import{a}from"./row.js";export const list=1;', ['assets/list.css', 'assets/row.css']),
+    'assets/list.js.map': asset(JSON.stringify({ version: 3, sources: ['list.ts'], names: [], mappings: 'AAAA,CAAC' })),
     'assets/list.css': asset(':root,:host{--van-list-gap:4px}.list{color:red}'),
     'assets/row.css': asset(new TextEncoder().encode(':root,:host{--van-primary-color:blue}.row{background:url(/assets/p.png)}</style>')),
     'assets/tabs.js': chunk('export const tabs=1;', ['assets/index.css']),
     'assets/badge.js': chunk('export const badge=1;', ['assets/badge.css']),
     'assets/badge.css': asset('.badge{background:url(./badge.png)}'),
   }
+  for (const [name, file] of Object.entries(files)) file.fileName = name
+  return files
 }
 
 /** The styles a chunk's first line puts into the page, run against a page of its own. */
@@ -52,6 +55,10 @@ describe('the screens’ styles inside their scripts', () => {
     ['a style naming a file by a relative address stays a file', 'assets/badge.css', true],
   ])('%s', (_, name, kept) => {
     expect(name in files).toBe(kept)
+  })
+
+  it('a source map follows its code a line down', () => {
+    expect(JSON.parse(files['assets/list.js.map'].source as string)).toMatchObject({ sources: ['list.ts'], mappings: ';AAAA,CAAC' })
   })
 
   it('a screen that imports the page’s style neither repeats it nor asks for its file', () => {
