@@ -99,11 +99,11 @@ describe('home feed', () => {
     app = await startApp({ server })
     const carousel = () => app!.top().querySelector('.home__carousel')
     await app.until(() => !!carousel()?.querySelector('.home__banner'), 'the first banner')
-    expect(app.wrapper.findAllComponents({ name: 'van-swipe' })).toHaveLength(0)
+    expect(app.wrapper.findAllComponents({ name: 'BannerSwipe' })).toHaveLength(0)
     expect(carousel()!.querySelectorAll('.home__banner')).toHaveLength(1)
     expect(carousel()!.querySelectorAll('.van-swipe__indicator')).toHaveLength(5)
     held.forEach((release) => release())
-    await app.until(() => app!.wrapper.findAllComponents({ name: 'van-swipe' }).length === 1, 'the turning carousel')
+    await app.until(() => app!.wrapper.findAllComponents({ name: 'BannerSwipe' }).length === 1, 'the turning carousel')
     expect(carousel()!.querySelectorAll('.home__banner')).toHaveLength(5)
   })
 
