@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setDevice } from '@/kit'
@@ -33,7 +33,8 @@ describe('a list whose pages do not fill its area', () => {
     layout = area
     const asked: number[] = []
     const wrapper = mount(PagedList, { props: { ownScroll: true, autoLoad: 'up', pageSize: 10 }, attachTo: document.body })
-    await flushPromises()
+    // the first page is asked for in a task after the mount
+    await vi.waitFor(() => expect(wrapper.emitted('load')).toBeTruthy())
     const list = wrapper.vm as unknown as { endSuccess(n: number): void }
     const answer = async () => {
       for (const event of wrapper.emitted('load')?.slice(asked.length) ?? []) {
