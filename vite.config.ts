@@ -361,6 +361,9 @@ function appOptions() {
         { find: /^entities$/, replacement: fileURLToPath(new URL('./src/components/richTextEntities.ts', import.meta.url)) },
         // bare addresses in bodies stay text, so the renderer's address finder finds nothing
         { find: /^linkify-it$/, replacement: fileURLToPath(new URL('./src/components/richTextLinks.ts', import.meta.url)) },
+        // the component library's window size comes from the app's, read before anything was laid out
+        { find: /^@vant\/use$/, replacement: fileURLToPath(new URL('./src/platform/browser/vantWindowSize.ts', import.meta.url)) },
+        { find: /^vant-use-original$/, replacement: fileURLToPath(new URL('./node_modules/@vant/use/dist/index.esm.mjs', import.meta.url)) },
       ],
     },
     css: { postcss: { plugins: [rpxPlugin()] } },

@@ -27,3 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATOR_PROVIDER_BASE?: string
 }
 
+
+/** the component library's own helpers, behind the app's window size (src/platform/browser/vantWindowSize.ts) */
+declare module 'vant-use-original' {
+  export * from '@vant/use'
+}

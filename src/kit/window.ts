@@ -20,11 +20,11 @@ export const SCREEN_CAP = 1024
 export function applyRpx(root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--screen-cap', `${SCREEN_CAP}px`)
   const update = () => {
+    // the size the page's own script read: the window's width read here would lay the page out
     const width = Math.min(viewportSize().width || 375, SCREEN_CAP)
-    // a value the page's own script has set already stays untouched: setting it again restyles the page
-    if (root.style.getPropertyValue('--rpx') !== `${width / 750}px`) root.style.setProperty('--rpx', `${width / 750}px`)
+    root.style.setProperty('--rpx', `${width / 750}px`)
     // type in rpx is counted in the text-size unit instead, so it also follows the phone's text size
-    if (root.style.getPropertyValue('--rpx-factor') !== `${width / 750}`) root.style.setProperty('--rpx-factor', `${width / 750}`)
+    root.style.setProperty('--rpx-factor', `${width / 750}`)
   }
   update()
   window.addEventListener('resize', update)

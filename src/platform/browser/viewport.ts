@@ -14,10 +14,6 @@ declare global {
 let known: ViewportSize | null = null
 let watching = false
 
-function usable(size: ViewportSize | undefined): size is ViewportSize {
-  return !!size && size.width > 0 && size.height > 0
-}
-
 /**
  * The window's size. Reading `innerWidth` or `innerHeight` while the page has changes not yet laid
  * out makes the browser lay out the whole page on the spot (a phone's viewport is only known from
@@ -26,15 +22,11 @@ function usable(size: ViewportSize | undefined): size is ViewportSize {
  * after the window has been resized.
  */
 export function viewportSize(): ViewportSize {
-  if (typeof window === 'undefined') return { width: 0, height: 0 }
   if (!watching) {
     watching = true
     const early = window.torvelViewport
-    if (usable(early)) known = { width: early.width, height: early.height }
-    window.addEventListener('resize', () => {
-      known = null
-    })
+    if (early?.width && early.height) known = early
+    window.addEventListener('resize', () => (known = null))
   }
-  known ??= { width: window.innerWidth, height: window.innerHeight }
-  return known
+  return (known ??= { width: window.innerWidth, height: window.innerHeight })
 }

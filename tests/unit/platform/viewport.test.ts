@@ -43,4 +43,17 @@ describe('the window size the app starts from', () => {
     expect(viewportSize()).toEqual({ width: 800, height: 600 })
     expect(reads.count).toBe(2)
   })
+
+  it('is what the component library follows too, through a resize, without reading the window before it', async () => {
+    window.torvelViewport = { width: 412, height: 823 }
+    const reads = countedWindow(412, 823)
+    vi.resetModules()
+    const { useWindowSize } = await import('@vant/use')
+    const { width, height } = useWindowSize()
+    expect([width.value, height.value, reads.count]).toEqual([412, 823, 0])
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(800)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600)
+    window.dispatchEvent(new Event('resize'))
+    expect([width.value, height.value]).toEqual([800, 600])
+  })
 })
