@@ -17,7 +17,7 @@ afterEach(async () => {
 const tagQueries = () => sent(app, '/v1/paper/deep/tag') as { conditions: { condOne: string }[]; page: number }[]
 
 function swipes(): VueWrapper[] {
-  return app.wrapper.findAllComponents({ name: 'van-swipe' }) as VueWrapper[]
+  return app.wrapper.findAllComponents({ name: 'SwipePager' }) as VueWrapper[]
 }
 async function swipeTo(position: number) {
   ;(swipes()[0].vm as unknown as { swipeTo(n: number): void }).swipeTo(position)
