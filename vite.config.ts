@@ -489,6 +489,15 @@ export function stylesIntoScripts(bundle: Record<string, BuiltFile>): void {
           hoisted.push(block)
           return ''
         })
+        // So does a font face that names its file from the root: any font face added to the page
+        // makes the browser lay out all of its text again, used or not (a long chapter took 140 ms
+        // on a slow phone when the icons' face came with the share sheet). Declared from the start,
+        // it costs nothing until a glyph of it is drawn.
+        text = text.replace(/@font-face\{[^{}]*\}/g, (block) => {
+          if (!/url\(\s*['"]?\/(?!\/)/.test(block)) return block
+          hoisted.push(block)
+          return ''
+        })
         asset.source = text
       }
       if (/url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {

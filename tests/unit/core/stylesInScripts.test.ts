@@ -4,8 +4,8 @@ import { stylesIntoScripts } from '../../../vite.config'
 
 /**
  * The entry with the page's style, a screen with two style files (one of them with a component's
- * variables), a screen that also imports the page's style, and one whose style names a picture
- * beside it.
+ * variables), a screen that also imports the page's style, one whose style names a picture
+ * beside it, and one with two font faces (one named from the root, one inline).
  */
 function bundle() {
   const chunk = (code: string, styles: string[], isEntry = false) => ({ type: 'chunk' as const, fileName: '', isEntry, code, viteMetadata: { importedCss: new Set(styles) } })
@@ -20,6 +20,8 @@ function bundle() {
     'assets/tabs.js': chunk('export const tabs=1;', ['assets/index.css']),
     'assets/badge.js': chunk('export const badge=1;', ['assets/badge.css']),
     'assets/badge.css': asset('.badge{background:url(./badge.png)}'),
+    'assets/icon.js': chunk('export const icon=1;', ['assets/icon.css']),
+    'assets/icon.css': asset('@font-face{font-family:i;src:url(/assets/i.woff2)format("woff2")}@font-face{font-family:j;src:url(data:font/woff2;base64,AA)}.icon{font:14px i}'),
   }
   for (const [name, file] of Object.entries(files)) file.fileName = name
   return files
@@ -44,8 +46,11 @@ describe('the screens’ styles inside their scripts', () => {
     expect([...list.viteMetadata.importedCss]).toEqual([])
   })
 
-  it('the components’ variables go into the page’s style, ahead of its own rules; one the page sets itself stays with its screen', () => {
-    expect(files['assets/index.css'].source).toBe(':root,:host{--van-list-gap:4px}:root,:host{--van-primary-color:red}body{margin:0}')
+  it('the components’ variables and font faces named from the root go into the page’s style, ahead of its own rules; a variable the page sets itself stays with its screen', () => {
+    expect(files['assets/index.css'].source).toBe(
+      ':root,:host{--van-list-gap:4px}@font-face{font-family:i;src:url(/assets/i.woff2)format("woff2")}:root,:host{--van-primary-color:red}body{margin:0}',
+    )
+    expect(injected(files['assets/icon.js'].code)).toEqual(['@font-face{font-family:j;src:url(data:font/woff2;base64,AA)}.icon{font:14px i}'])
   })
 
   it.each([
