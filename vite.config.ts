@@ -483,21 +483,19 @@ export function stylesIntoScripts(bundle: Record<string, BuiltFile>): void {
       // adds them later restyles every element of the screen (they are inherited), and a script
       // or a sheet fetched after the first paint (a share sheet, the player) did that while the
       // user was already scrolling. A variable the page's style sets itself stays where it is.
+      // So does a font face that names its file from the root: any font face added to the page
+      // makes the browser lay out all of its text again, used or not (a long chapter took 140 ms
+      // on a slow phone when the icons' face came with the share sheet). Declared from the start,
+      // it costs nothing until a glyph of it is drawn.
       if (page) {
-        text = text.replace(/:root,:host\{[^{}]*\}/g, (block) => {
-          if ([...block.matchAll(/(--[\w-]+)\s*:/g)].some((found) => pageNames.has(found[1]))) return block
-          hoisted.push(block)
-          return ''
-        })
-        // So does a font face that names its file from the root: any font face added to the page
-        // makes the browser lay out all of its text again, used or not (a long chapter took 140 ms
-        // on a slow phone when the icons' face came with the share sheet). Declared from the start,
-        // it costs nothing until a glyph of it is drawn.
-        text = text.replace(/@font-face\{[^{}]*\}/g, (block) => {
-          if (!/url\(\s*['"]?\/(?!\/)/.test(block)) return block
-          hoisted.push(block)
-          return ''
-        })
+        const hoist = (css: string, blocks: RegExp, stays: (block: string) => boolean) =>
+          css.replace(blocks, (block) => {
+            if (stays(block)) return block
+            hoisted.push(block)
+            return ''
+          })
+        text = hoist(text, /:root,:host\{[^{}]*\}/g, (block) => [...block.matchAll(/(--[\w-]+)\s*:/g)].some((found) => pageNames.has(found[1])))
+        text = hoist(text, /@font-face\{[^{}]*\}/g, (block) => !/url\(\s*['"]?\/(?!\/)/.test(block))
         asset.source = text
       }
       if (/url\(\s*['"]?(?![a-z]+:|\/|#)/i.test(text)) {
