@@ -102,6 +102,18 @@ async function openReader(url = READER, overrides: Script = {}) {
 }
 
 describe('the chapter reader of a bought chapter', () => {
+  // The comments' times read against the day: the clock stands at noon, or a run just after
+  // midnight would see the comment of five minutes ago as yesterday's.
+  beforeEach(() => {
+    const noon = new Date()
+    noon.setHours(12, 0, 0, 0)
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+    vi.setSystemTime(noon)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('shows video, title, column, audio box, text and the comments with their replies', async () => {
     await openReader()
     expect(document.title).toBe('房颤的心电图特征')
