@@ -8,6 +8,8 @@ import {
   type BackgroundAudio,
   type OneClickService,
   type PaymentService,
+  type VideoPlayer,
+  type VideoService,
 } from './types'
 
 /**
@@ -217,6 +219,52 @@ export function lazyAudio(load: () => Promise<AudioService>): AudioService {
     backgroundAudio() {
       player ??= new DeferredAudio(async () => (await load()).backgroundAudio())
       return player
+    },
+  }
+}
+
+/**
+ * The chapter video's player, its code loaded with the first video shown: the poster is on the
+ * element at once, the source and the controls come with the code, and what the component asked of
+ * the player meanwhile is done then, in its order. A player disposed before that is never made.
+ */
+export function lazyVideo(load: () => Promise<VideoService>): VideoService {
+  return {
+    attach(element, options) {
+      if (options.poster) element.poster = options.poster
+      let made: VideoPlayer | undefined
+      let disposed = false
+      const waiting: ((player: VideoPlayer) => void)[] = []
+      const ready = load().then((service) => {
+        if (disposed) return undefined
+        made = service.attach(element, options)
+        for (const call of waiting.splice(0)) call(made)
+        return made
+      })
+      ready.catch((error: unknown) => console.error('the video player could not be loaded', error))
+      const later = (call: (player: VideoPlayer) => void) => (made ? call(made) : void waiting.push(call))
+      return {
+        async play() {
+          try {
+            const player = await ready
+            return player ? await player.play() : { ok: false, code: -1, message: 'video:fail the player was closed' }
+          } catch (error) {
+            return { ok: false, code: -3, message: `video:fail ${(error as Error).message}` }
+          }
+        },
+        pause: () => later((player) => player.pause()),
+        reset: () => later((player) => player.reset()),
+        update: (next) => later((player) => player.update(next)),
+        get playing() {
+          return made?.playing ?? false
+        },
+        on: (event, handler) => later((player) => player.on(event, handler)),
+        dispose() {
+          disposed = true
+          waiting.length = 0
+          made?.dispose()
+        },
+      }
     },
   }
 }

@@ -1,9 +1,8 @@
 import type { AppleAuthService, Device, ShareService, WechatAuthService } from '../types'
-import { deferredCalls, lazyAlbum, lazyAudio, lazyOneClick, lazyPayment, onFirstUse } from '../lazy'
+import { deferredCalls, lazyAlbum, lazyAudio, lazyOneClick, lazyPayment, lazyVideo, onFirstUse } from '../lazy'
 import { browserCanvas } from '../browser/canvas'
 import { browserStorage } from '../browser/storage'
 import { versionFileUpgrade } from '../browser/upgrade'
-import { browserVideo } from '../browser/video'
 import { simulatedHttp } from './http'
 import { loadProfile, models, saveProfile, type DeviceProfile } from './profile'
 import { providerCalls, providerPoster, sandboxBase } from './providers'
@@ -68,7 +67,7 @@ export function createSimulatorDevice(profileSource: () => DeviceProfile = loadP
     share: lazyShare(),
     album: lazyAlbum(loadAlbum, () => profile.album),
     upgrade: versionFileUpgrade(),
-    video: browserVideo(audio),
+    video: lazyVideo(onFirstUse(async () => (await import('../browser/video')).browserVideo(audio))),
     canvas: browserCanvas(),
   }
 

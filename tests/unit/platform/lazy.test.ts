@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
-import { DeferredAudio, lazyOneClick, lazyPayment, onFirstUse } from '@/platform/lazy'
-import { OneClickCode, type BackgroundAudio, type OneClickResult, type OneClickService, type OneClickSheet, type PaymentService } from '@/platform/types'
+import { DeferredAudio, lazyOneClick, lazyPayment, lazyVideo, onFirstUse } from '@/platform/lazy'
+import { OneClickCode, type BackgroundAudio, type OneClickResult, type OneClickService, type OneClickSheet, type PaymentService, type VideoPlayer, type VideoService } from '@/platform/types'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -159,5 +159,54 @@ describe('the background audio loaded on first use', () => {
     expect(log).toEqual(['pause'])
     real.emit('pause')
     expect(heard).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the chapter video loaded with the first video', () => {
+  function recorder() {
+    const log: string[] = []
+    const service: VideoService = {
+      attach(element, options) {
+        log.push(`attach ${options.src}`)
+        const player: VideoPlayer = {
+          play: async () => (log.push('play'), { ok: true }),
+          pause: () => void log.push('pause'),
+          reset: () => void log.push('reset'),
+          update: (next) => void log.push(`update ${next.src}`),
+          playing: true,
+          on: (event) => void log.push(`on ${event}`),
+          dispose: () => void log.push('dispose'),
+        }
+        return player
+      },
+    }
+    return { log, service }
+  }
+
+  it('shows the poster at once and hands what was asked meanwhile to the player in order', async () => {
+    const { log, service } = recorder()
+    const element = document.createElement('video')
+    const player = lazyVideo(async () => service).attach(element, { src: '/media/1.mp4', poster: '/img/cover.jpg' })
+    expect(element.poster).toContain('/img/cover.jpg')
+    player.on('ended', () => undefined)
+    player.update({ src: '/media/2.mp4' })
+    expect([player.playing, log]).toEqual([false, []])
+    expect(await player.play()).toEqual({ ok: true })
+    expect([player.playing, log]).toEqual([true, ['attach /media/1.mp4', 'on ended', 'update /media/2.mp4', 'play']])
+  })
+
+  it.each([
+    ['closed before its code came', async () => ({ service: recorder().service }), true, /closed/],
+    ['whose code cannot load', async () => Promise.reject(new Error('offline')), false, /offline/],
+  ])('a player %s starts nothing and says why', async (_case, load, dispose, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const log: string[] = []
+    const player = lazyVideo(async () => {
+      const loaded = (await load()) as { service: VideoService }
+      return { attach: (element, options) => (log.push('attach'), loaded.service.attach(element, options)) }
+    }).attach(document.createElement('video'), { src: '/media/1.mp4' })
+    if (dispose) player.dispose()
+    expect(await player.play()).toMatchObject({ ok: false, message: expect.stringMatching(message) })
+    expect(log).toEqual([])
   })
 })
