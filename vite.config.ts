@@ -155,6 +155,19 @@ export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = 
   return [...new Set(files)]
 }
 
+/** The entry's file and the files it imports, the way the browser loads them before it runs. */
+export function entryFiles(bundle: Record<string, BuiltFile>): string[] {
+  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+  const files: string[] = []
+  const visit = (name: string) => {
+    if (files.includes(name)) return
+    files.push(name)
+    for (const next of bundle[name]?.imports ?? []) visit(next)
+  }
+  if (entry) visit(entry.fileName)
+  return files
+}
+
 /** A constant of the app's source, read from its text where the config cannot import the module. */
 function sourceConstant(file: string, pattern: RegExp): string {
   const found = pattern.exec(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'))?.[1]
@@ -214,13 +227,15 @@ export function homeShell(): Plugin {
         const entryTag = entry && new RegExp(`<script type="module"[^>]*src="${escapeRegExp(base + entry.fileName)}"[^>]*></script>\\s*`)
         if (!bundle || !entry || !entryTag?.test(page)) return page.replace('__SHELL_START__', '[]')
         // the entry starts from the page's own script (see index.html), with the home screen's files
-        const files = [entry.fileName, ...homeScreenFiles(bundle)].map((file) => `${base}${file}`)
+        const files = [entryFiles(bundle), homeScreenFiles(bundle)].map((list) => list.map((file) => `${base}${file}`))
         // the notes in the page are for its readers, not for every phone that opens it
         page = page
           .replace(/<!--[\s\S]*?-->\s*/g, '')
           // so are the whole-line notes and the indent of its own scripts (no line of them continues a string)
           .replace(/<script>([\s\S]*?)<\/script>/g, (_, code: string) => `<script>${code.replace(/^[ \t]*(?:\/\/[^\n]*)?\n/gm, '').replace(/^[ \t]+/gm, '')}</script>`)
           .replace(entryTag, '')
+          // the start script asks for the entry's libraries itself, at the home after the banner picture
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
           .replace('__SHELL_START__', JSON.stringify(files))
         for (const css of entry.viteMetadata?.importedCss ?? []) {
           const asset = bundle[css]
@@ -372,6 +387,14 @@ function appOptions() {
 
 const BUILD_TARGET = 'es2022'
 
+/**
+ * The scripts' names carry a hash one letter shorter than the bundler's own: the entry lists every
+ * screen's files by name, and the page lists the first screen's, so each letter is paid for before
+ * the home shows. The bundler refuses a hash too short for the number of files, so a build whose
+ * files outgrow it says so.
+ */
+const SCRIPT_NAMES = { chunkFileNames: 'assets/[name]-[hash:7].js', entryFileNames: 'assets/[name]-[hash:7].js' }
+
 /** A file of the survey build: its modules, its size and the files it imports. */
 interface SurveyChunk {
   type: 'chunk'
@@ -391,8 +414,7 @@ interface SurveyChunk {
  * one, gives the bundler's own split: which modules the entry holds and which files each screen
  * loads, once the code nobody uses is dropped (the module graph alone counts a whole library behind
  * one import of it). The plan then merges those files; the entry keeps its very modules, so the
- * home's start is untouched. A build in which the entry would import another file fails, as the
- * page's start script runs the entry alone.
+ * home's start is untouched.
  */
 function screenFiles() {
   let place = new Map<string, string>()
@@ -440,13 +462,24 @@ function screenFiles() {
         if (name) for (const id of chunk.moduleIds) place.set(id, name)
       }
     },
-    generateBundle(_options, bundle) {
-      const first = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
-      if (first?.type === 'chunk' && first.imports.length > 0) this.error(`the entry imports ${first.imports.join(', ')}: the page's start script runs the entry alone`)
-    },
   }
-  // the entry's file keeps its name, so the page's start script and the home's frame find it as before
-  const groups = [{ name: (id: string) => place.get(id) ?? null, debugName: 'screen files', includeDependenciesRecursively: false }]
+  // The entry's file keeps its name, so the page's start script and the home's frame find it as
+  // before. Its libraries (the framework and the store) are a file of their own beside it, which
+  // the page asks for together with the entry: the first screen's code comes as two halves over two
+  // connections at once, each growing its own share of a slow phone's line, where one file had to
+  // grow a single connection's; and the libraries' file stays in the phone's cache when only the
+  // app's code changes.
+  const groups = [
+    {
+      name: (id: string) => {
+        const file = place.get(id) ?? null
+        // the library styles the entry imports stay with it: the page carries them from the start
+        return file === 'index' && /[\\/]node_modules[\\/]/.test(id) && !/\.css($|\?)/.test(id) ? 'lib' : file
+      },
+      debugName: 'screen files',
+      includeDependenciesRecursively: false,
+    },
+  ]
   return { plugin, groups }
 }
 
@@ -557,6 +590,6 @@ const app = appOptions()
 export default defineConfig({
   ...app,
   plugins: [...app.plugins, homeShell(), files.plugin, ...stylesInScripts(), precompress()],
-  build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups } } } },
+  build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups }, ...SCRIPT_NAMES } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },
 })

@@ -5,6 +5,7 @@ import { homeShell } from '../../../vite.config'
 /** A build's page and files as the bundler hands them over: an entry, the home screen and what it imports. */
 const PAGE = `<head><!-- how the frame works --><script>var bars = __SHELL_STATUS_BARS__;</script>
 <script type="module" crossorigin src="/assets/index-E.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/shared-S.js">
 <link rel="stylesheet" crossorigin href="/assets/index-E.css">
 </head><body><script>var files = __SHELL_START__;</script></body>`
 
@@ -28,10 +29,12 @@ function transform(env: Record<string, string>, bundle?: object) {
 }
 
 describe('the home frame in the built page', () => {
-  it('starts the entry and then the home screen’s own files from the page, with the entry style inlined', () => {
+  it('starts the entry with what it imports and then the home screen’s own files from the page, with the entry style inlined', () => {
     const page = transform({}, BUNDLE)
-    expect(page).toContain('var files = ["/assets/index-E.js","/assets/card-C.js","/assets/card-C.css","/assets/index-H.js","/assets/index-H.css"];')
+    expect(page).toContain('var files = [["/assets/index-E.js","/assets/shared-S.js"],["/assets/card-C.js","/assets/card-C.css","/assets/index-H.js","/assets/index-H.css"]];')
     expect(page).not.toContain('<script type="module"')
+    // the page's start script asks for the entry's imports itself
+    expect(page).not.toContain('<link rel="modulepreload"')
     expect(page).not.toContain('<link rel="stylesheet"')
     expect(page).not.toContain('<!--')
     // a closing tag inside the style cannot end the page's style early
