@@ -52,16 +52,25 @@ const FIRST_SCREEN_WAIT = 3000
  * Resolves once the first screen has shown what it loaded: the screen has mounted and asked for its
  * content, no request is in flight any more (FIRST_SCREEN_WAIT at most), it has painted and the
  * browser is idle. The sign-in offer, the player and the device's extras come after it, so the
- * code fetched before the first screen shows is only the screen's own.
+ * code fetched before the first screen shows is only the screen's own. `drawn` runs in the frame
+ * after the answers, before the wait for an idle moment.
  */
-function firstScreenShown(): Promise<void> {
+function firstScreenShown(drawn?: () => void): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT)))
   const first = topPage.value
   const settled = (first ? first.whenSettled() : Promise.resolve()).then(() => device().http.settled?.())
   return Promise.race([settled, waited])
     .finally(() => clearTimeout(timer))
-    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => afterPaint(resolve, 500))))
+    .then(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            drawn?.()
+            afterPaint(resolve, 500)
+          }),
+        ),
+    )
 }
 
 const EARLY_INPUT = ['pointerdown', 'keydown'] as const
@@ -100,20 +109,28 @@ export async function onLaunch(startPage: PageUrl<PagePath> = pageUrl(entryPage)
   // a play button pressed early finds it (the screens that play have loaded its store already).
   const early = () => void startPlayer().catch((error: unknown) => log.error('app', 'the player could not be set up', error))
   for (const type of EARLY_INPUT) document.addEventListener(type, early, { capture: true, passive: true })
-  await firstScreenShown()
+  // The offer covers the home only while the home is what the user sees: a card tapped before the
+  // home had loaded keeps its page on top.
+  const offering = () => offerSignIn && topPage.value?.route === entryPage
+  const offer = pageTable.find((page) => page.path === 'pages/login/uniLogin/uniLogin')
+  // The offer page opens the one-click sheet. Its files and the sheet's code are asked for once the
+  // home has drawn its answers, while the launch waits for an idle moment, so the sheet opens
+  // without a round trip of its own and the page never stands empty waiting for it.
+  const fetchOffer = () => {
+    if (!offering()) return
+    offer?.load?.().catch((error: unknown) => log.warn('app', 'the sign-in offer could not be fetched ahead', error))
+    phone.oneClick.preload?.()
+  }
+  await firstScreenShown(fetchOffer)
   // the usage events made so far leave now, in the order they were made
   sendUsageEvents()
   phone.afterFirstScreen?.()
   void preloadFeedback()
-  // The offer covers the home only while the home is what the user sees: a card tapped before the
-  // home had loaded keeps its page on top.
-  if (offerSignIn && topPage.value?.route === entryPage) {
-    const offer = pageTable.find((page) => page.path === 'pages/login/uniLogin/uniLogin')
-    // The offer page opens the one-click sheet: the sheet's code is asked for right after the
-    // page's own files, not once the page has come, so the page never stands empty waiting for it.
+  if (offering()) {
     const shown = push(pageUrl('pages/login/uniLogin/uniLogin'))
-    offer?.load?.().catch((error: unknown) => log.warn('app', 'the sign-in offer could not be fetched ahead', error))
-    phone.oneClick.preload?.()
+    // asked again, in case the home was covered when its answers were drawn (the second ask
+    // fetches nothing twice)
+    fetchOffer()
     await shown
     if (phone.system.platform() === 'ios' && getStorage('LOGINED') === '') setStorage('LOGINED', true)
   }

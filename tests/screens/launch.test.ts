@@ -33,6 +33,16 @@ describe('launch', () => {
     expect(home[0]?.event.eid).toBe(home[1]?.event.eid)
   })
 
+  it('first launch: the sheet’s code is asked for once the home has asked for its sections, before the offer page opens', async () => {
+    app = await startApp({ launch: true })
+    await app.until(() => app!.device.sheets.length > 0, 'the one-click sheet')
+    const fetched = app.device.sheetFetched
+    expect(fetched?.routes).toEqual(['pages/index/index'])
+    for (const path of ['/v1/banner', '/v2/articles/tags', '/v1/bflow', '/v1/bflow/collection', '/v1/column/list']) {
+      expect(fetched?.requests.some((url) => new URL(url).pathname.endsWith(path))).toBe(true)
+    }
+  })
+
   it('with a stored sign-in opens no sign-in page, even when the token turns out invalid', async () => {
     app = await startApp({ launch: true, storage: signedIn })
     expect(app.routes()).toEqual(['pages/index/index'])

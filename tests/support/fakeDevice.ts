@@ -25,6 +25,7 @@ import type {
 } from '@/platform/types'
 import { APPLE_NOTHING_TO_FINISH, AlbumCode, AppleTransactionState, PaymentCode, PaymentError, TransportError } from '@/platform/types'
 import type { AppleConsent, WechatConsent } from '@/types'
+import { pages } from '@/kit'
 
 /** In-memory key-value storage. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -366,6 +367,8 @@ export type FakeDevice = Device & {
   sheets: OneClickSheet[]
   sheetListener?: (result: OneClickResult) => void | Promise<void>
   sheetClosed: number
+  /** When the sheet's code was asked for ahead: the pages open and the requests made by then. */
+  sheetFetched?: { routes: string[]; requests: string[] }
   setOnline(online: boolean): void
   pushMessage(message: unknown): void
   /** Addresses downloaded, in order. */
@@ -532,6 +535,9 @@ export function createFakeDevice(options: FakeOptions = {}): FakeDevice {
         if (script.sheet) void listener(script.sheet)
       },
       close: () => void device.sheetClosed++,
+      preload() {
+        device.sheetFetched ??= { routes: pages().map((page) => page.route), requests: device.requests.map((request) => request.url) }
+      },
     },
     wechat: {
       async login() {
