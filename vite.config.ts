@@ -127,22 +127,27 @@ function assetText(file: BuiltFile | undefined): string | null {
 /** The home screen's module, from the project's root. */
 const HOME_MODULE = 'src/pages/index/index.vue'
 
+/** The entry's file and the files it imports, the way the browser loads them before it runs. */
+export function entryFiles(bundle: Record<string, BuiltFile>): string[] {
+  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
+  const files = new Set<string>()
+  const visit = (name: string) => {
+    if (files.has(name)) return
+    files.add(name)
+    for (const next of bundle[name]?.imports ?? []) visit(next)
+  }
+  if (entry) visit(entry.fileName)
+  return [...files]
+}
+
 /**
- * The files the home screen needs beyond the entry: its chunk, the chunks it imports and their
- * styles, in the order the screen's loader asks for them.
+ * The files the home screen needs beyond the entry and what it imports: its chunk, the chunks it
+ * imports and their styles, in the order the screen's loader asks for them.
  */
 export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = `/${HOME_MODULE}`): string[] {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-  const entry = chunks.find((chunk) => chunk.isEntry)
-  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeModule))
+  const home = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(homeModule))
   if (!home) return []
-  const loaded = new Set<string>()
-  const withEntry = (name: string) => {
-    if (loaded.has(name)) return
-    loaded.add(name)
-    for (const next of bundle[name]?.imports ?? []) withEntry(next)
-  }
-  if (entry) withEntry(entry.fileName)
+  const loaded = new Set(entryFiles(bundle))
   const files: string[] = []
   const visit = (name: string) => {
     if (loaded.has(name)) return
@@ -153,19 +158,6 @@ export function homeScreenFiles(bundle: Record<string, BuiltFile>, homeModule = 
   }
   visit(home.fileName)
   return [...new Set(files)]
-}
-
-/** The entry's file and the files it imports, the way the browser loads them before it runs. */
-export function entryFiles(bundle: Record<string, BuiltFile>): string[] {
-  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
-  const files: string[] = []
-  const visit = (name: string) => {
-    if (files.includes(name)) return
-    files.push(name)
-    for (const next of bundle[name]?.imports ?? []) visit(next)
-  }
-  if (entry) visit(entry.fileName)
-  return files
 }
 
 /** A constant of the app's source, read from its text where the config cannot import the module. */
@@ -393,7 +385,7 @@ const BUILD_TARGET = 'es2022'
  * the home shows. The bundler refuses a hash too short for the number of files, so a build whose
  * files outgrow it says so.
  */
-const SCRIPT_NAMES = { chunkFileNames: 'assets/[name]-[hash:7].js', entryFileNames: 'assets/[name]-[hash:7].js' }
+const SCRIPT_NAME = 'assets/[name]-[hash:7].js'
 
 /** A file of the survey build: its modules, its size and the files it imports. */
 interface SurveyChunk {
@@ -590,6 +582,6 @@ const app = appOptions()
 export default defineConfig({
   ...app,
   plugins: [...app.plugins, homeShell(), files.plugin, ...stylesInScripts(), precompress()],
-  build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups }, ...SCRIPT_NAMES } } },
+  build: { target: BUILD_TARGET, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: { groups: files.groups }, chunkFileNames: SCRIPT_NAME, entryFileNames: SCRIPT_NAME } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/log': 'http://127.0.0.1:8787', '/img': 'http://127.0.0.1:8787', '/sandbox': 'http://127.0.0.1:8787', '/wxres': 'http://127.0.0.1:8787' } },
 })
